@@ -1,0 +1,242 @@
+/**
+ * What the app needs of the phone, by kind. Each platform (web/, native/, sim/)
+ * implements these; `platform/index.ts` picks one at start-up. Nothing above
+ * this layer touches `window`, `navigator`, `localStorage`, `fetch` or a plugin.
+ *
+ * Callbacks and promise settlements all arrive on the one UI thread, one at a time.
+ */
+
+/** Drops the subscription it was returned for. */
+export type Unsubscribe = () => void
+
+// ---------------------------------------------------------------- storage
+
+/** Synchronous key-value storage of structured values. */
+export interface StoragePort {
+  /** The stored value, or "" for a key that was never written (or cannot be read back). */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+// ---------------------------------------------------------------- system
+
+export interface SystemInfo {
+  /** "android", "ios", or another platform's name ("web" in a desktop browser). */
+  platform: string
+  /** Status-bar height in device-independent pixels (0 where the page has none). */
+  statusBarHeight: number
+  /** Window width in pixels. */
+  windowWidth: number
+}
+
+export interface SystemPort {
+  /** Answers once; may never answer on a broken platform, so callers don't wait on it. */
+  getSystemInfo(): Promise<SystemInfo>
+  /**
+   * Locks the screen to portrait (primary).
+   * On the web this only works in full screen or an installed app, and fails silently elsewhere.
+   */
+  lockPortrait(): void
+  /** The installed app's version name, "1.0.3". On the web: the build's version. */
+  appVersionName(): Promise<string>
+  /** Bytes the app keeps as cache. On the web: what the Cache Storage API and origin storage estimate report. */
+  cacheSize(): Promise<number>
+  /** Empties the app's cache; the stored sign-in and settings stay. */
+  clearCache(): Promise<void>
+}
+
+// ---------------------------------------------------------------- ui
+
+export type ToastIcon = 'none' | 'success' | 'fail'
+export type ToastPosition = 'top' | 'middle' | 'bottom'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  position?: ToastPosition
+  /** Milliseconds; the platform's short default when absent. */
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  /** A mask that blocks touches while the indicator is up. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/**
+ * The bare widgets. Toast and loading share one place on screen; the rule that
+ * keeps them apart lives in the ui service (`common/services/ui.ts`), not here.
+ */
+export interface UiPort {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+}
+
+// ---------------------------------------------------------------- history
+
+/**
+ * The browser's session history, as the navigator needs it so the phone's
+ * back key goes back one page. Platforms without one (tests) keep it in memory.
+ */
+export interface HistoryPort {
+  /** Adds an entry showing `path`. */
+  push(path: string): void
+  /** Changes the current entry to show `path`. */
+  replace(path: string): void
+  /** Goes back one entry; the resulting pop is reported like a user's. */
+  back(): void
+  /** The user went back one entry (back key, back gesture, or `back()`). */
+  onPop(listener: () => void): Unsubscribe
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  /** Absolute address or a path on the app's own origin, query included. */
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers: Record<string, string>
+  /** The body as text (JSON for the app's own calls). */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  headers: Record<string, string>
+  /** The body as text; the caller parses it. */
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** The multipart part's name. */
+  fieldName: string
+  file: ChosenImage
+  timeoutMs: number
+}
+
+export interface HttpPort {
+  /** Rejects only when no reply came at all (no network, time-out, aborted). */
+  request(request: HttpRequest): Promise<HttpResponse>
+  /** Multipart upload of one file; rejects only when no reply came. */
+  upload(request: UploadRequest): Promise<HttpResponse>
+}
+
+// ---------------------------------------------------------------- images
+
+export interface ChosenImage {
+  /** A local address the app can show (`blob:` on the web). */
+  path: string
+  /** The picture's bytes where the platform has them. */
+  file?: Blob
+  name?: string
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType: Array<'original' | 'compressed'>
+}
+
+export interface ImagesPort {
+  /** The chosen pictures; an empty list when the user closed the chooser. */
+  choose(options: ChooseImageOptions): Promise<ChosenImage[]>
+  preview(urls: string[], current: number): void
+}
+
+// ---------------------------------------------------------------- wechat
+
+export interface WechatPort {
+  /** The authorization code of a WeChat sign-in; rejects where WeChat is not available. */
+  authorize(): Promise<string>
+}
+
+// ---------------------------------------------------------------- ble
+
+/** A device as discovery reports it; fields beyond these travel untouched. */
+export interface BleDevice {
+  deviceId: string
+  localName?: string
+  name?: string
+  RSSI?: number
+  [field: string]: unknown
+}
+
+export interface BleValueChange {
+  deviceId: string
+  serviceId: string
+  characteristicId: string
+  value: Uint8Array
+}
+
+export interface BleConnectionChange {
+  deviceId: string
+  connected: boolean
+}
+
+export interface BlePort {
+  /** Rejects when Bluetooth is off or missing. */
+  openAdapter(): Promise<void>
+  onAdapterStateChange(listener: (state: { available: boolean; discovering: boolean }) => void): Unsubscribe
+  /** Every advertisement is reported again when duplicates are allowed. */
+  startDiscovery(options: { allowDuplicates: boolean }): Promise<void>
+  /** Each event lists one or more devices; the app looks at the first. */
+  onDeviceFound(listener: (devices: BleDevice[]) => void): Unsubscribe
+  /** Fire and forget. */
+  stopDiscovery(): void
+  connect(deviceId: string): Promise<void>
+  onConnectionStateChange(listener: (change: BleConnectionChange) => void): Unsubscribe
+  /** The value arrives through `onValueChange`, not through this promise. */
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
+  onValueChange(listener: (change: BleValueChange) => void): Unsubscribe
+  /** Write with response. */
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>
+  /** Settles (always resolves) whether or not the close succeeded. */
+  close(deviceId: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- location
+
+export interface LocationPort {
+  /** False where the platform has no location services to ask (the web): readiness skips them. */
+  readonly supported: boolean
+  /** One location request; rejects when location is unavailable. */
+  requestOnce(): Promise<void>
+  isGpsProviderEnabled(): Promise<boolean>
+  openLocationSettings(): void
+}
+
+// ---------------------------------------------------------------- all
+
+export interface Platform {
+  /** "web", "native" or "sim": which adapters serve the app. */
+  readonly kind: 'web' | 'native' | 'sim' | 'test'
+  storage: StoragePort
+  system: SystemPort
+  ui: UiPort
+  history: HistoryPort
+  http: HttpPort
+  images: ImagesPort
+  wechat: WechatPort
+  ble: BlePort
+  location: LocationPort
+}
