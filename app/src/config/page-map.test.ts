@@ -1,0 +1,57 @@
+import { describe, expect, test } from 'vitest'
+import { ENTRY_PAGE, PAGES, TAB_PAGES, findPage, isPagePath, isTabPage } from './page-map'
+import * as pageMap from './page-map'
+
+describe('page map', () => {
+  test('should hold 39 distinct screens, the home screen first', () => {
+    expect(PAGES).toHaveLength(39)
+    expect(new Set(PAGES.map((entry) => entry.path)).size).toBe(39)
+    expect(ENTRY_PAGE).toBe('/pages/tabBar/homePage/homePage')
+  })
+
+  test('should place every screen at /pages/area/folder/name in one of the seven areas', () => {
+    const areas = new Set(['tabBar', 'vexa-built-in', 'dlzc', 'my', 'sp', 'xtsz', 'zy'])
+    for (const { path } of PAGES) {
+      const [, pages, area, folder, name, ...rest] = path.split('/')
+      expect([pages, rest], path).toEqual(['pages', []])
+      expect(areas.has(area ?? ''), path).toBe(true)
+      expect(folder && name, path).toBeTruthy()
+    }
+  })
+
+  test('should give a system title bar and pull-down refresh to the device list only', () => {
+    const withTitleBar = PAGES.filter((entry) => entry.systemTitleBar).map((entry) => entry.path)
+    const withRefresh = PAGES.filter((entry) => entry.pullDownRefresh).map((entry) => entry.path)
+    expect(withTitleBar).toEqual(['/pages/zy/DeviceList/DeviceList'])
+    expect(withRefresh).toEqual(['/pages/zy/DeviceList/DeviceList'])
+  })
+
+  test('should stop bouncing on the home screen, the fitting test and the device list only', () => {
+    expect(PAGES.filter((entry) => entry.bounce === false).map((entry) => entry.path)).toEqual([
+      '/pages/tabBar/homePage/homePage',
+      '/pages/sp/testConfirmation/testConfirmation',
+      '/pages/zy/DeviceList/DeviceList',
+    ])
+  })
+
+  test('should have the home screen and the My page as the two tabs', () => {
+    expect(TAB_PAGES).toEqual(['/pages/tabBar/homePage/homePage', '/pages/tabBar/myPage/myPage'])
+    expect(TAB_PAGES.map((path) => findPage(path)?.tab)).toEqual([1, 2])
+    expect(PAGES.filter((entry) => entry.tab !== undefined)).toHaveLength(2)
+  })
+
+  test('should name, with every exported path constant, a screen of the map', () => {
+    const constants = Object.entries(pageMap).filter(([name]) => name.endsWith('_PAGE'))
+    for (const [name, path] of constants) expect(isPagePath(String(path)), name).toBe(true)
+  })
+
+  test.each([
+    ['/pages/tabBar/myPage/myPage', true, true],
+    ['/pages/xtsz/system/system', true, false],
+    ['/pages/xtsz/system/system?x=1', false, false],
+    ['/pages/none/none/none', false, false],
+  ])('should tell %s: a screen %s, a tab %s', (path, page, tab) => {
+    expect(isPagePath(path)).toBe(page)
+    expect(isTabPage(path)).toBe(tab)
+  })
+})

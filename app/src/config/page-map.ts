@@ -1,0 +1,140 @@
+/**
+ * Every screen of the app, in the order of the page map; the first is the entry page.
+ * Screens open each other by these paths, so each path is written here once.
+ */
+
+export const HOME_PAGE = '/pages/tabBar/homePage/homePage'
+export const PASSWORD_LOGIN_PAGE = '/pages/tabBar/passwordLogin/passwordLogin'
+export const GUIDE_PAGE = '/pages/tabBar/passwordLogin/guide'
+export const SELECT_LANGUAGE_PAGE = '/pages/tabBar/selectLanguage/selectLanguage'
+export const ADAPTATION_DATA_PAGE = '/pages/tabBar/adaptationData/adaptationData'
+export const MY_PAGE = '/pages/tabBar/myPage/myPage'
+export const PLAY_VIDEO_PAGE = '/pages/vexa-built-in/playVideo/playVideo'
+export const IMAGE_CROPPING_PAGE = '/pages/vexa-built-in/image-cropping/image-cropping'
+export const BIND_PHONE_PAGE = '/pages/dlzc/bindPhoneNumber/bindPhoneNumber'
+export const FORGOT_PASSWORD_PAGE = '/pages/dlzc/forgotPassword/forgotPassword'
+/** Registration, although its folder says "login". */
+export const REGISTER_PAGE = '/pages/dlzc/login/login'
+export const VERIFICATION_CODE_LOGIN_PAGE = '/pages/dlzc/verificationCodeLogins/verificationCodeLogins'
+export const MY_ABOUT_US_PAGE = '/pages/my/aboutUspage/aboutUspage'
+export const COMMON_PROBLEM_PAGE = '/pages/my/commonProblem/commonProblem'
+export const DETAILS_COMMON_PAGE = '/pages/my/detailsCommon/detailsCommon'
+export const MY_PROFILE_PAGE = '/pages/my/myProfile/myProfile'
+/** The fitting test. */
+export const TEST_CONFIRMATION_PAGE = '/pages/sp/testConfirmation/testConfirmation'
+export const ABOUT_US_PAGE = '/pages/xtsz/aboutUs/aboutUs'
+export const ACCOUNT_CANCELLATION_PAGE = '/pages/xtsz/accountCancellation/accountCancellation'
+export const ACCOUNT_CANCELLATION_RISK_PAGE = '/pages/xtsz/accountCancellationRisk/accountCancellationRisk'
+export const ACCOUNT_CANCELLATION_SUBMISSION_PAGE =
+  '/pages/xtsz/accountCancellationSubmission/accountCancellationSubmission'
+export const CARD_AND_SAFE_PAGE = '/pages/xtsz/cardAndSafe/cardAndSafe'
+export const CHANGE_PSD_PHONE_PAGE = '/pages/xtsz/changePsdphone/changePsdphone'
+export const CHANGE_PWD_PAGE = '/pages/xtsz/changePwd/changePwd'
+export const CHANGE_PWD_OLD_CODE_PAGE = '/pages/xtsz/changePwdOldCode/changePwdOldCode'
+export const CHANGE_PWD_MOBILE_VERIFICATION_PAGE =
+  '/pages/xtsz/changePwdmobileverification/changePwdmobileverification'
+export const CHANGE_BINDING_PHONE_PAGE = '/pages/xtsz/changebindingPhone/changebindingPhone'
+export const HISTORICAL_FEEDBACK_PAGE = '/pages/xtsz/historicalFeedback/historicalFeedback'
+export const FEEDBACK_PAGE = '/pages/xtsz/iFeedback/iFeedback'
+export const INPUT_NEW_PHONE_PAGE = '/pages/xtsz/inputNewPhone/inputNewPhone'
+export const PRIVACY_POLICY_PAGE = '/pages/xtsz/privacyPolicy/privacyPolicy'
+export const REASON_FOR_ACCOUNT_CANCELLATION_PAGE =
+  '/pages/xtsz/reasonForAccountCancellation/reasonForAccountCancellation'
+export const SYSTEM_PAGE = '/pages/xtsz/system/system'
+export const DEVICE_LIST_PAGE = '/pages/zy/DeviceList/DeviceList'
+export const LISTENING_PAGE = '/pages/zy/listeningvealve/listeningvealve'
+export const MATCHING_LIST_PAGE = '/pages/zy/matchingList/matchingList'
+export const SILENT_DATA_PAGE = '/pages/zy/silentData/silentData'
+export const SUCCESSFULLY_CONNECTED_PAGE = '/pages/zy/successfullyConnected/successfullyConnected'
+export const WITH_EQUIPMENT_PAGE = '/pages/zy/withEquipment/withEquipment'
+
+/**
+ * One screen. A flag that is absent has its default: no tab, bounces,
+ * no system title bar (the screen draws its own), no pull-down refresh,
+ * open without sign-in, dark status-bar text.
+ */
+export interface PageEntry {
+  readonly path: string
+  /** The screen's name; shown only where `systemTitleBar` is set. */
+  readonly title: string
+  readonly tab?: 1 | 2
+  readonly bounce?: boolean
+  readonly systemTitleBar?: boolean
+  readonly pullDownRefresh?: boolean
+  readonly needLogin?: boolean
+  readonly statusBarText?: 'white'
+}
+
+export const PAGE_MAP = [
+  { path: HOME_PAGE, title: '首页', tab: 1, bounce: false },
+  { path: PASSWORD_LOGIN_PAGE, title: '密码登录' },
+  { path: GUIDE_PAGE, title: '' },
+  { path: SELECT_LANGUAGE_PAGE, title: '选择语言' },
+  { path: ADAPTATION_DATA_PAGE, title: '适配' },
+  { path: MY_PAGE, title: '我的', tab: 2, statusBarText: 'white' },
+  { path: PLAY_VIDEO_PAGE, title: '视频播放页面' },
+  { path: IMAGE_CROPPING_PAGE, title: '图片裁剪' },
+  { path: BIND_PHONE_PAGE, title: '绑定手机号' },
+  { path: FORGOT_PASSWORD_PAGE, title: '忘记密码' },
+  { path: REGISTER_PAGE, title: '注册' },
+  { path: VERIFICATION_CODE_LOGIN_PAGE, title: '验证码登录' },
+  { path: MY_ABOUT_US_PAGE, title: '关于我们' },
+  { path: COMMON_PROBLEM_PAGE, title: '常见问题' },
+  { path: DETAILS_COMMON_PAGE, title: '常见问题详情' },
+  { path: MY_PROFILE_PAGE, title: '我的资料' },
+  { path: TEST_CONFIRMATION_PAGE, title: '测试确认', bounce: false },
+  { path: ABOUT_US_PAGE, title: '关于我们' },
+  { path: ACCOUNT_CANCELLATION_PAGE, title: '注销账号' },
+  { path: ACCOUNT_CANCELLATION_RISK_PAGE, title: '注销账号风险' },
+  { path: ACCOUNT_CANCELLATION_SUBMISSION_PAGE, title: '注销账号结果' },
+  { path: CARD_AND_SAFE_PAGE, title: '账号与安全', needLogin: true },
+  { path: CHANGE_PSD_PHONE_PAGE, title: '改密-手机验证' },
+  { path: CHANGE_PWD_PAGE, title: '修改密码', needLogin: true },
+  { path: CHANGE_PWD_OLD_CODE_PAGE, title: '改密-旧密码验证' },
+  { path: CHANGE_PWD_MOBILE_VERIFICATION_PAGE, title: '修改密码-手机验证' },
+  { path: CHANGE_BINDING_PHONE_PAGE, title: '修改绑定手机号' },
+  { path: HISTORICAL_FEEDBACK_PAGE, title: '反馈记录' },
+  { path: FEEDBACK_PAGE, title: '意见反馈' },
+  { path: INPUT_NEW_PHONE_PAGE, title: '绑定新手机号' },
+  { path: PRIVACY_POLICY_PAGE, title: '隐私政策' },
+  { path: REASON_FOR_ACCOUNT_CANCELLATION_PAGE, title: '注销账号原因' },
+  { path: SYSTEM_PAGE, title: '系统设置', needLogin: true },
+  {
+    path: DEVICE_LIST_PAGE,
+    // Replaced at load by the localized "设备列表".
+    title: '设备列表',
+    systemTitleBar: true,
+    pullDownRefresh: true,
+    bounce: false,
+  },
+  { path: LISTENING_PAGE, title: '听阀图' },
+  { path: MATCHING_LIST_PAGE, title: '验配列表' },
+  { path: SILENT_DATA_PAGE, title: '有设备-无声' },
+  { path: SUCCESSFULLY_CONNECTED_PAGE, title: '连接成功' },
+  { path: WITH_EQUIPMENT_PAGE, title: '有设备' },
+] as const satisfies readonly PageEntry[]
+
+export type PagePath = (typeof PAGE_MAP)[number]['path']
+
+/** The page map seen through the common entry type, so every flag can be read. */
+export const PAGES: readonly PageEntry[] = PAGE_MAP
+
+export const ENTRY_PAGE = PAGE_MAP[0].path
+
+export const TAB_PAGES = [HOME_PAGE, MY_PAGE] as const
+export type TabPagePath = (typeof TAB_PAGES)[number]
+
+const byPath = new Map<string, PageEntry>(PAGES.map((entry) => [entry.path, entry]))
+
+/** The screen at `path` (no query), or undefined for a path the app does not have. */
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}
+
+export function isPagePath(path: string): path is PagePath {
+  return byPath.has(path)
+}
+
+export function isTabPage(path: string): path is TabPagePath {
+  return (TAB_PAGES as readonly string[]).includes(path)
+}
