@@ -1,0 +1,150 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const ROOT = join(import.meta.dirname, '..', '..')
+const APP_DIST = join(ROOT, 'app', 'dist')
+const SERVER_ENTRY = join(ROOT, 'server', 'src', 'main.ts')
+const HOST = '127.0.0.1'
+const START_TIMEOUT_MS = 60_000
+const STOP_GRACE_MS = 5_000
+
+export interface RunningSystem {
+  /** "http://127.0.0.1:<port>" */
+  readonly baseURL: string
+  /** The server's data folder, fresh for this run; empty when only the app is served. */
+  readonly dataDir: string
+  /** Everything the process printed so far, for a failing test to show. */
+  log(): string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, HOST, () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address !== null ? address.port : 0
+      probe.close(() => (port > 0 ? resolve(port) : reject(new Error('No free port'))))
+    })
+  })
+}
+
+function collectOutput(child: ChildProcess): { text(): string; onLine(test: RegExp): Promise<void> } {
+  let output = ''
+  const waiters: Array<{ test: RegExp; resolve: () => void }> = []
+  const take = (chunk: Buffer) => {
+    output += chunk.toString('utf8')
+    for (const waiter of waiters.filter((w) => w.test.test(output))) {
+      waiters.splice(waiters.indexOf(waiter), 1)
+      waiter.resolve()
+    }
+  }
+  child.stdout?.on('data', take)
+  child.stderr?.on('data', take)
+  return {
+    text: () => output,
+    onLine: (test) =>
+      new Promise((resolve) => {
+        if (test.test(output)) resolve()
+        else waiters.push({ test, resolve })
+      }),
+  }
+}
+
+async function answers(url: string, until: AbortSignal): Promise<void> {
+  while (!until.aborted) {
+    try {
+      const reply = await fetch(url)
+      if (reply.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** Rejects when the process ends before `until` is aborted. */
+function exited(child: ChildProcess, output: () => string, until: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    const onExit = (code: number | null, signal: string | null) => {
+      reject(new Error(`The system under test stopped while starting (${signal ?? code}):\n${output()}`))
+    }
+    child.once('exit', onExit)
+    until.addEventListener('abort', () => child.off('exit', onExit))
+  })
+}
+
+function timeout(ms: number, output: () => string, until: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`The system under test did not start within ${ms} ms:\n${output()}`))
+    }, ms)
+    until.addEventListener('abort', () => clearTimeout(timer))
+  })
+}
+
+function stopper(child: ChildProcess, dataDir: string): () => Promise<void> {
+  return async () => {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+      // The whole group: npx leaves its child running otherwise.
+      process.kill(-child.pid, 'SIGTERM')
+      const hard = setTimeout(() => {
+        try {
+          if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL')
+        } catch {
+          // already gone
+        }
+      }, STOP_GRACE_MS)
+      await gone
+      clearTimeout(hard)
+    }
+    if (dataDir !== '') rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Starts the real server on a free loopback port with a fresh data folder,
+ * serving the built app; before the server exists, Vite's preview of the
+ * built app stands in. Either way the app must be built (`npm run test:e2e` does).
+ */
+export async function startSystem(): Promise<RunningSystem> {
+  if (!existsSync(join(APP_DIST, 'index.html'))) {
+    throw new Error(`${APP_DIST} holds no build: run "npm run build -w app" first (npm run test:e2e does)`)
+  }
+  const port = await freePort()
+  const baseURL = `http://${HOST}:${port}`
+  const withServer = existsSync(SERVER_ENTRY)
+  const dataDir = withServer ? mkdtempSync(join(tmpdir(), 'sonvia-e2e-')) : ''
+
+  const child = withServer
+    ? spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+        cwd: ROOT,
+        env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      })
+    : spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', HOST], {
+        cwd: join(ROOT, 'app'),
+        env: process.env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      })
+  const output = collectOutput(child)
+  const stop = stopper(child, dataDir)
+  const starting = new AbortController()
+  const ready = withServer ? output.onLine(/listening on/i) : answers(baseURL, starting.signal)
+  try {
+    await Promise.race([ready, exited(child, output.text, starting.signal), timeout(START_TIMEOUT_MS, output.text, starting.signal)])
+  } catch (error) {
+    await stop()
+    throw error
+  } finally {
+    starting.abort()
+  }
+  return { baseURL, dataDir, log: output.text, stop }
+}
