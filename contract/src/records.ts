@@ -1,93 +1,129 @@
 /**
- * The records that travel between the app and the server.
- * Identifiers are passed back exactly as received, so their type is left open.
+ * The records that travel between the app and the server. Each is a TypeBox
+ * schema (the server validates with it) and a type of the same name (both
+ * sides compile against it).
  */
+import { Type, type Static, type TSchema } from 'typebox'
+
+/** Identifiers are passed back exactly as received, so their type is left open. */
+export const Identifier = Type.Union([Type.String(), Type.Number()])
 export type Identifier = string | number
 
-export interface UserRecord {
-  id?: Identifier
+export const UserRecord = Type.Object({
+  id: Type.Optional(Identifier),
   /** The bound phone number; "" when none is bound. */
-  mobile?: string
-  nickname?: string
-  avatar?: string
+  mobile: Type.Optional(Type.String()),
+  nickname: Type.Optional(Type.String()),
+  avatar: Type.Optional(Type.String()),
   /** 1 man, 2 woman, 0 not told. */
-  sex?: number
-  birthday?: string
+  sex: Type.Optional(Type.Number()),
+  birthday: Type.Optional(Type.String()),
   /** Present in a WeChat sign-in reply that carries no token. */
-  openId?: string
-}
+  openId: Type.Optional(Type.String()),
+})
+export type UserRecord = Static<typeof UserRecord>
+
+/** Band values run from 0 to 132; the aid's band command carries one byte of them. */
+export const BAND_MAX = 132
 
 /** A band value: a whole number 0..132, or "" when that ear was not fitted. */
+export const BandValue = Type.Union([Type.Integer({ minimum: 0, maximum: BAND_MAX }), Type.Literal('')])
 export type BandValue = number | ''
 
-export interface FittingRecord {
-  id?: Identifier
-  settingName: string
-  devMac: string
-  leftKhz500: BandValue
-  leftKhz1: BandValue
-  leftKhz2: BandValue
-  leftKhz4: BandValue
-  leftKhz6: BandValue
-  leftKhz8: BandValue
-  rightKhz500: BandValue
-  rightKhz1: BandValue
-  rightKhz2: BandValue
-  rightKhz4: BandValue
-  rightKhz6: BandValue
-  rightKhz8: BandValue
-  /** "YYYY-MM-DD HH:mm:ss". */
-  createTime?: string
-  [field: string]: unknown
-}
+/** The twelve band fields, left ear first, in band order. */
+export const BAND_FIELDS = [
+  'leftKhz500', 'leftKhz1', 'leftKhz2', 'leftKhz4', 'leftKhz6', 'leftKhz8',
+  'rightKhz500', 'rightKhz1', 'rightKhz2', 'rightKhz4', 'rightKhz6', 'rightKhz8',
+] as const
+export type BandField = (typeof BAND_FIELDS)[number]
 
-export interface FeedbackRecord {
-  id?: Identifier
+/** The longest fitting name the app's input takes. */
+export const SETTING_NAME_MAX = 15
+
+export const FittingBands = Type.Object({
+  leftKhz500: BandValue,
+  leftKhz1: BandValue,
+  leftKhz2: BandValue,
+  leftKhz4: BandValue,
+  leftKhz6: BandValue,
+  leftKhz8: BandValue,
+  rightKhz500: BandValue,
+  rightKhz1: BandValue,
+  rightKhz2: BandValue,
+  rightKhz4: BandValue,
+  rightKhz6: BandValue,
+  rightKhz8: BandValue,
+})
+
+export const FittingRecord = Type.Object(
+  {
+    id: Type.Optional(Identifier),
+    settingName: Type.String(),
+    devMac: Type.String(),
+    ...FittingBands.properties,
+    /** "YYYY-MM-DD HH:mm:ss". */
+    createTime: Type.Optional(Type.String()),
+  },
+  // Fields the server adds travel back unchanged on a rename.
+  { additionalProperties: Type.Unknown() },
+)
+export type FittingRecord = Static<typeof FittingRecord> & { [field: string]: unknown }
+
+export const FeedbackRecord = Type.Object({
+  id: Type.Optional(Identifier),
   /** 1..6, the feedback types. */
-  type: number
-  content: string
+  type: Type.Number(),
+  content: Type.String(),
   /** The JSON text of a list of picture addresses. */
-  imgUrls?: string
-  createTime?: string
-  processResult?: string
-}
+  imgUrls: Type.Optional(Type.String()),
+  createTime: Type.Optional(Type.String()),
+  processResult: Type.Optional(Type.String()),
+})
+export type FeedbackRecord = Static<typeof FeedbackRecord>
 
-export interface ProblemRecord {
-  id?: Identifier
-  title: string
-  titleEn: string
-  contentInfo: string
-  contentInfoEn: string
-}
+export const ProblemRecord = Type.Object({
+  id: Type.Optional(Identifier),
+  title: Type.String(),
+  titleEn: Type.String(),
+  contentInfo: Type.String(),
+  contentInfoEn: Type.String(),
+})
+export type ProblemRecord = Static<typeof ProblemRecord>
 
-export interface ConfigRecord {
-  code?: string
-  remark: string
-  remarkEn: string
-  configValue: string
-  configValueEn: string
-}
+export const ConfigRecord = Type.Object({
+  code: Type.Optional(Type.String()),
+  remark: Type.String(),
+  remarkEn: Type.String(),
+  configValue: Type.String(),
+  configValueEn: Type.String(),
+})
+export type ConfigRecord = Static<typeof ConfigRecord>
 
-export interface VersionRecord {
-  versionName: string
-  appType?: number
-}
+export const VersionRecord = Type.Object({
+  versionName: Type.String(),
+  appType: Type.Optional(Type.Number()),
+})
+export type VersionRecord = Static<typeof VersionRecord>
 
-export interface UploadedFile {
-  fileId: Identifier
-  filePath: string
-}
+export const UploadedFile = Type.Object({
+  fileId: Identifier,
+  filePath: Type.String(),
+})
+export type UploadedFile = Static<typeof UploadedFile>
 
+/** The `data` of every list endpoint. */
+export const PageResult = <T extends TSchema>(record: T) =>
+  Type.Object({ records: Type.Array(record), total: Type.Optional(Type.Number()) })
 export interface PageResult<T> {
   records: T[]
   total?: number
 }
 
-export interface SignInReply {
-  token: string
-  user: UserRecord
-}
+export const SignInReply = Type.Object({ token: Type.String(), user: UserRecord })
+export type SignInReply = Static<typeof SignInReply>
 
+export const ReplyEnvelope = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.String(), message: Type.String(), data })
 export interface ReplyEnvelope<T = unknown> {
   code: string
   message: string

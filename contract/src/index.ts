@@ -1,0 +1,4 @@
+export * from './records'
+export * from './codes'
+export * from './endpoints'
+export * from './rules'
