@@ -6,6 +6,7 @@ import type { LanguageService } from './locale'
 import type { Navigator } from './common/services/navigator'
 import type { UiService } from './common/services/ui'
 import type { AppBus } from './common/services/bus'
+import type { TabBarService } from './common/services/tab-bar'
 
 /**
  * Everything a page model, a widget model or the application object reaches.
@@ -22,6 +23,8 @@ export interface AppContext {
   nav: Navigator
   ui: UiService
   bus: AppBus
+  /** The tab bar's labels and its tap events. */
+  tabBar: TabBarService
   /** Filled in when the platform's system information answers; empty until then. */
   metrics: ScreenMetrics
 }

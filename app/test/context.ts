@@ -1,0 +1,67 @@
+/**
+ * The context page tests build on: the app's real wiring (store, navigator,
+ * language, ui, bus, tab bar) on the test platform. A page test reads like
+ * the user's story:
+ *
+ *   const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 't' }, language: 'en' })
+ *   vi.useFakeTimers()
+ *   const page = createSystemPage(ctx)
+ *   page.onLoad?.({})
+ *   page.handleLogout()
+ *   vi.advanceTimersByTime(1000)
+ *   await ctx.nav.settled()
+ *   expect(platform.ui.toastTitles).toEqual(['Success'])
+ *   expect(platform.storage.get('USER_TOKEN')).toBe('')
+ *   expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+ *
+ * Every path of the page map "opens" as a blank page without a model, so
+ * `ctx.nav.stack` shows where a page went. The store is loaded from the
+ * given storage (`initApp`), as the launch hook would.
+ */
+import { createPinia } from 'pinia'
+import { defineComponent } from 'vue'
+import { PAGES, type PagePath } from '@/config/page-map'
+import { createAppContext } from '@/context-factory'
+import type { AppContext } from '@/context'
+import type { PageLoaders } from '@/common/services/navigator'
+import type { SystemInfo } from '@/platform/ports'
+import { LANGUAGE_TYPE } from '@/store/storage-keys'
+import { createTestPlatform, type TestPlatform } from './platform'
+
+export interface TestContextOptions {
+  /** What the phone has stored before the app starts, by key. */
+  storage?: Record<string, unknown>
+  system?: Partial<SystemInfo>
+  /** The stored language ("zh" or "en"); the start-up default when absent. */
+  language?: string
+  /** Loaders to use instead of blank pages, for a test that needs a page's own model. */
+  pages?: PageLoaders
+}
+
+export interface TestContext {
+  ctx: AppContext
+  platform: TestPlatform
+}
+
+const BlankPage = defineComponent({ name: 'BlankPage', render: () => null })
+
+/** Every path of the page map, opening a blank page. */
+export function blankPages(): PageLoaders {
+  const pages: PageLoaders = {}
+  for (const { path } of PAGES) pages[path as PagePath] = () => Promise.resolve({ default: BlankPage })
+  return pages
+}
+
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  const storage = { ...options.storage }
+  if (options.language !== undefined) storage[LANGUAGE_TYPE] = options.language
+  const platform = createTestPlatform({ storage, system: options.system })
+  const ctx = createAppContext(platform, { pinia: createPinia(), pages: options.pages ?? blankPages() })
+  ctx.store.initApp()
+  return { ctx, platform }
+}
+
+/** The paths of the open pages, bottom first. */
+export function stackPaths(ctx: AppContext): string[] {
+  return ctx.nav.stack.map((entry) => entry.path)
+}

@@ -1,0 +1,98 @@
+/**
+ * The platform page tests run on: everything in memory, everything
+ * recorded. Bluetooth is a placeholder until the simulated aid arrives.
+ */
+import type { ChooseImageOptions, ChosenImage, ImagesPort, Platform, SystemInfo, SystemPort, WechatPort } from '@/platform/ports'
+import { createUnavailableBle } from '@/platform/web/ble'
+import { createWebLocation } from '@/platform/web/location'
+import { MemoryHistory } from './memory-history'
+import { MemoryStorage } from './memory-storage'
+import { RecordingUi } from './recording-ui'
+import { ScriptedHttp } from './scripted-http'
+
+export class TestSystem implements SystemPort {
+  info: SystemInfo
+  /** Null keeps `getSystemInfo` from ever answering, as on a broken phone. */
+  answer: 'now' | null = 'now'
+  portraitLocks = 0
+  versionName = '1.0.3'
+  cacheBytes = 0
+  cacheCleared = 0
+
+  constructor(info: Partial<SystemInfo> = {}) {
+    this.info = { platform: 'android', statusBarHeight: 24, windowWidth: 375, ...info }
+  }
+
+  getSystemInfo(): Promise<SystemInfo> {
+    return this.answer === null ? new Promise(() => undefined) : Promise.resolve({ ...this.info })
+  }
+
+  lockPortrait(): void {
+    this.portraitLocks += 1
+  }
+
+  appVersionName(): Promise<string> {
+    return Promise.resolve(this.versionName)
+  }
+
+  cacheSize(): Promise<number> {
+    return Promise.resolve(this.cacheBytes)
+  }
+
+  clearCache(): Promise<void> {
+    this.cacheBytes = 0
+    this.cacheCleared += 1
+    return Promise.resolve()
+  }
+}
+
+export class TestImages implements ImagesPort {
+  /** What the next `choose` hands back; empty is a closed chooser. */
+  next: ChosenImage[] = [{ path: 'blob:test/picture-1', name: 'picture-1.png', file: new Blob(['png'], { type: 'image/png' }) }]
+  readonly chooses: ChooseImageOptions[] = []
+  readonly previews: Array<{ urls: string[]; current: number }> = []
+
+  choose(options: ChooseImageOptions): Promise<ChosenImage[]> {
+    this.chooses.push(options)
+    return Promise.resolve(this.next.slice(0, options.count))
+  }
+
+  preview(urls: string[], current: number): void {
+    this.previews.push({ urls, current })
+  }
+}
+
+export class TestWechat implements WechatPort {
+  /** The code every authorization gives; null makes it fail as outside WeChat. */
+  code: string | null = 'wechat-test-code'
+
+  authorize(): Promise<string> {
+    return this.code === null ? Promise.reject(new Error('WeChat is not available')) : Promise.resolve(this.code)
+  }
+}
+
+export interface TestPlatform extends Platform {
+  readonly kind: 'test'
+  storage: MemoryStorage
+  system: TestSystem
+  ui: RecordingUi
+  history: MemoryHistory
+  http: ScriptedHttp
+  images: TestImages
+  wechat: TestWechat
+}
+
+export function createTestPlatform(options: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}): TestPlatform {
+  return {
+    kind: 'test',
+    storage: new MemoryStorage(options.storage),
+    system: new TestSystem(options.system),
+    ui: new RecordingUi(),
+    history: new MemoryHistory(),
+    http: new ScriptedHttp(),
+    images: new TestImages(),
+    wechat: new TestWechat(),
+    ble: createUnavailableBle(),
+    location: createWebLocation(),
+  }
+}
