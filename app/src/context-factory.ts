@@ -37,6 +37,7 @@ export function createAppContext(platform: Platform, { pinia, pages }: AppContex
     needLoginPages,
     loginPage: LOGIN_PAGE_URL,
     tabPages: TAB_PAGES,
+    dialogOpen: () => ui.modalOpen,
   })
 
   const i18n = createLanguageService(pickStartLanguage(platform.storage))

@@ -46,7 +46,7 @@ function recorder(entry: PageEntry, events: string[], extra: Partial<PageModel> 
   }
 }
 
-function harness(pages?: PageLoaders): Harness {
+function harness(pages?: PageLoaders, dialogOpen?: () => boolean): Harness {
   const loaders: PageLoaders = {}
   for (const { path } of PAGES) {
     if (path !== NOT_BUILT) loaders[path as PagePath] = () => Promise.resolve({ default: { name: short(path) } })
@@ -62,6 +62,7 @@ function harness(pages?: PageLoaders): Harness {
     needLoginPages: NEED_LOGIN,
     loginPage: PASSWORD_LOGIN_PAGE,
     tabPages: TAB_PAGES,
+    dialogOpen,
     log: (msg) => logs.push(msg),
   })
   return {
@@ -351,6 +352,18 @@ describe('back key', () => {
     await h.nav.navigateTo(REGISTER_PAGE)
     h.mountViews((entry) => recorder(entry, h.events, { onBackPress: () => false }))
     await h.nav.settled()
+    await press(h)
+    expect(paths(h.nav.stack)).toEqual(['passwordLogin'])
+  })
+
+  test('should leave the pages alone when the back key closes an open dialog', async () => {
+    const dialog = { open: true }
+    const h = harness(undefined, () => dialog.open)
+    await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await h.nav.navigateTo(REGISTER_PAGE)
+    await press(h)
+    expect(paths(h.nav.stack)).toEqual(['passwordLogin', 'login'])
+    dialog.open = false
     await press(h)
     expect(paths(h.nav.stack)).toEqual(['passwordLogin'])
   })

@@ -34,6 +34,8 @@ export interface NavigatorDeps {
   needLoginPages: readonly string[]
   loginPage: string
   tabPages: readonly string[]
+  /** A dialog is open above the pages: the back key only closes it (the platform's dialog does so itself). */
+  dialogOpen?: () => boolean
   log?: (msg: string) => void
 }
 
@@ -169,7 +171,11 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     return back(1)
   }
 
-  const guard = createHistoryGuard(deps.history, () => void enqueue(backPress))
+  const guard = createHistoryGuard(deps.history, () => {
+    // Asked at once: by the time the queue gets to it, the dialog has closed.
+    const forDialog = deps.dialogOpen?.() === true
+    void enqueue(forDialog ? syncHistory : backPress)
+  })
 
   return {
     get stack() {

@@ -70,6 +70,17 @@ describe('modal', () => {
     ])
   })
 
+  test('should tell that a modal is open until it is answered', async () => {
+    const { port, ui } = setup()
+    let answer = (_result: { confirm: boolean; cancel: boolean }): void => undefined
+    port.showModal = () => new Promise((resolve) => (answer = resolve))
+    const asked = ui.modal({ content: 'x' })
+    expect(ui.modalOpen).toBe(true)
+    answer({ confirm: true, cancel: false })
+    await asked
+    expect(ui.modalOpen).toBe(false)
+  })
+
   test('should count a dialog the platform failed to show as cancelled', async () => {
     const port = new RecordingUi()
     port.showModal = () => Promise.reject(new Error('no dialog'))

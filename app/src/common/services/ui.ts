@@ -17,6 +17,8 @@ export interface UiService {
   hideLoading(): void
   /** Resolves, never rejects: a dialog the platform could not show counts as cancelled. */
   modal(options: ModalOptions): Promise<ModalResult>
+  /** A modal is on screen, waiting for its answer. */
+  readonly modalOpen: boolean
 }
 
 type Place = 'empty' | 'loading' | 'toast'
@@ -24,6 +26,7 @@ type Place = 'empty' | 'loading' | 'toast'
 export function createUiService(port: UiPort, i18n?: Pick<LanguageService, 't'>): UiService {
   const t = (key: string): string => i18n?.t(key) ?? key
   let place: Place = 'empty'
+  let openModals = 0
 
   function toast(options: ToastOptions): void {
     if (place === 'loading') port.hideLoading()
@@ -46,7 +49,11 @@ export function createUiService(port: UiPort, i18n?: Pick<LanguageService, 't'>)
       place = 'empty'
       port.hideLoading()
     },
+    get modalOpen() {
+      return openModals > 0
+    },
     async modal(options) {
+      openModals += 1
       try {
         return await port.showModal({
           showCancel: true,
@@ -57,6 +64,8 @@ export function createUiService(port: UiPort, i18n?: Pick<LanguageService, 't'>)
       } catch (error) {
         console.warn('ui: the dialog could not be shown', error)
         return { confirm: false, cancel: true }
+      } finally {
+        openModals -= 1
       }
     },
   }

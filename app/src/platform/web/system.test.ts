@@ -1,0 +1,26 @@
+import { describe, expect, test } from 'vitest'
+import { createWebSystem, platformOf } from './system'
+
+describe('platformOf', () => {
+  test.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36', 0, 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15', 0, 'web'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126 Safari/537.36', 0, 'web'],
+  ])('should take %s with %i touch points for %s', (userAgent, touchPoints, platform) => {
+    expect(platformOf(userAgent, touchPoints)).toBe(platform)
+  })
+})
+
+describe('web system', () => {
+  test('should report no status bar where the page has no safe area, and the window width', async () => {
+    const info = await createWebSystem().getSystemInfo()
+    expect(info.statusBarHeight).toBe(0)
+    expect(info.windowWidth).toBe(window.innerWidth)
+  })
+
+  test('should not throw where the orientation lock is refused or missing', () => {
+    expect(() => createWebSystem().lockPortrait()).not.toThrow()
+  })
+})

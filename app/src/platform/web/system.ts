@@ -1,0 +1,71 @@
+import { APP_VERSION_NAME } from '@/config'
+import type { SystemInfo, SystemPort } from '../ports'
+
+/** "android", "ios", or "web" for any other browser. */
+export function platformOf(userAgent: string, maxTouchPoints = 0): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS asks for desktop pages and calls itself a Mac; only its touch screen tells.
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
+/** The status bar's height as the page sees it: the top safe area, 0 where there is none. */
+function measureSafeAreaTop(doc: Document): number {
+  const probe = doc.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)'
+  doc.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) ? height : 0
+}
+
+async function cacheStorageBytes(caches: CacheStorage): Promise<number> {
+  let total = 0
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name)
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request)
+      if (response !== undefined) total += (await response.blob()).size
+    }
+  }
+  return total
+}
+
+export function createWebSystem(win: Window = window): SystemPort {
+  let info: SystemInfo | undefined
+
+  return {
+    getSystemInfo() {
+      // Measured once: the safe area does not change while the app runs in portrait.
+      info ??= {
+        platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
+        statusBarHeight: measureSafeAreaTop(win.document),
+        windowWidth: win.innerWidth,
+      }
+      return Promise.resolve({ ...info })
+    },
+    lockPortrait() {
+      // Browsers lock only in full screen or an installed app; elsewhere the lock is refused.
+      const orientation = win.screen.orientation as { lock?: (o: string) => Promise<void> } | undefined
+      try {
+        orientation?.lock?.('portrait-primary').catch(() => undefined)
+      } catch {
+        // Older engines throw instead of rejecting.
+      }
+    },
+    appVersionName() {
+      return Promise.resolve(APP_VERSION_NAME)
+    },
+    async cacheSize() {
+      const estimate = await win.navigator.storage?.estimate?.().catch(() => undefined)
+      if (estimate?.usage !== undefined) return estimate.usage
+      return 'caches' in win ? cacheStorageBytes(win.caches) : 0
+    },
+    async clearCache() {
+      if (!('caches' in win)) return
+      const names = await win.caches.keys()
+      await Promise.all(names.map((name) => win.caches.delete(name)))
+    },
+  }
+}
