@@ -47,8 +47,9 @@ export interface EndpointDefinition {
 
 const Text = (maxLength = 500) => Type.String({ maxLength })
 const Nothing = Type.Null()
-const PageNumber = Type.Optional(Type.Integer({ minimum: 1 }))
-const PageSize = Type.Optional(Type.Integer({ minimum: 1 }))
+// Larger sizes are capped rather than refused; the bound only keeps the arithmetic sane.
+const PageNumber = Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 }))
+const PageSize = Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 }))
 const SmsCodeCheck = Type.Object({ mobile: Text(32), validCode: Text(32) })
 
 export const endpoints = {
@@ -165,7 +166,7 @@ export const endpoints = {
       imgUrls: Type.Optional(Text(8000)),
       /** Ignored: feedback is filed under the caller. */
       userId: Type.Optional(Identifier),
-      version: Type.Optional(Type.Number()),
+      version: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
     }),
     reply: Nothing,
   },

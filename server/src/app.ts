@@ -1,0 +1,97 @@
+/** buildServer: the Fastify instance with its plugins, services and routes. */
+import { readFileSync } from 'node:fs'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import { API_BASE_PATH } from '@sonvia/contract/endpoints'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { DatabaseHandle } from './db/index'
+import { useAuth } from './plugins/auth'
+import { useCors } from './plugins/cors'
+import { useEnvelope } from './plugins/envelope'
+import { appFeedbackRoutes } from './routes/app-feedback'
+import { appFileRoutes } from './routes/app-files'
+import { settingRoutes } from './routes/setting'
+import { configRoutes, problemRoutes, versionRoutes } from './routes/texts'
+import { uploadRoutes } from './routes/upload'
+import { userRoutes } from './routes/user'
+import { userAuthRoutes } from './routes/user-auth'
+import { systemClock, type Clock } from './services/clock'
+import { createServices, type Services } from './services/index'
+import type { SmsSender } from './services/sms-sender'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+    settings: Settings
+  }
+}
+
+export interface ServerDeps {
+  settings: Settings
+  database: DatabaseHandle
+  clock?: Clock
+  /** Replaces the SMS sender that SMS_PROVIDER names. */
+  sms?: SmsSender
+  /** Used for the WeChat OAuth service and the SMS webhook. */
+  fetch?: typeof fetch
+  /** Fastify's logger option; by default the settings' level, with secrets redacted. */
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Headers and bodies carry tokens, passwords and codes: none of them may reach a log line. */
+const REDACTED = [
+  'req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]',
+  'body', 'password', 'oldPassword', 'againPassword', 'validCode', 'token', '*.password', '*.validCode', '*.token',
+]
+
+export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return { level: settings.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } }
+}
+
+function createFastify(settings: Settings, logger: FastifyServerOptions['logger']): FastifyInstance {
+  const options = {
+    logger,
+    trustProxy: settings.trustProxy,
+    // Replies are cut off after this long instead of holding a connection forever.
+    requestTimeout: 120_000,
+  } satisfies FastifyServerOptions
+  if (settings.tlsCert === '') return Fastify(options)
+  const https = { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
+  return Fastify({ ...options, https }) as unknown as FastifyInstance
+}
+
+export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
+  const { settings } = deps
+  const app = createFastify(settings, deps.logger ?? loggerOptions(settings))
+  app.decorate('settings', settings)
+  app.decorate('services', createServices({
+    db: deps.database.db, clock: deps.clock ?? systemClock, settings, log: app.log,
+    ...(deps.sms ? { sms: deps.sms } : {}),
+    ...(deps.fetch ? { fetch: deps.fetch } : {}),
+  }))
+
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes } })
+  if (settings.rateLimitMax > 0) {
+    await app.register(fastifyRateLimit, {
+      max: settings.rateLimitMax,
+      timeWindow: settings.rateLimitWindowMs,
+      allowList: (request) => !request.url.startsWith(API_BASE_PATH + '/'),
+    })
+  }
+
+  useEnvelope(app)
+  useAuth(app)
+  useCors(app, settings.corsOrigins)
+
+  await app.register(userAuthRoutes)
+  await app.register(userRoutes)
+  await app.register(settingRoutes)
+  await app.register(appFeedbackRoutes)
+  await app.register(configRoutes)
+  await app.register(problemRoutes)
+  await app.register(versionRoutes)
+  await app.register(uploadRoutes)
+  await app.register(appFileRoutes)
+  return app
+}

@@ -1,0 +1,80 @@
+/**
+ * Opens the database: a SQLite file under the data folder by default, or
+ * PostgreSQL when DATABASE_URL names one.
+ */
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SqliteDatabase from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import pg from 'pg'
+import type { Database, Db } from './schema'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface DatabaseHandle {
+  db: Db
+  dialect: DialectName
+  close(): Promise<void>
+}
+
+const INT8_OID = 20
+
+/** Times are stored as bigint; JavaScript numbers hold them exactly. */
+export function parseInt8(value: string): number {
+  return Number(value)
+}
+
+export function openSqlite(file: string): DatabaseHandle {
+  const sqlite = new SqliteDatabase(file)
+  sqlite.pragma('journal_mode = WAL')
+  // A success reply is sent only after its write has reached the disk.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return fromDialect(new SqliteDialect({ database: sqlite }), 'sqlite')
+}
+
+export interface PostgresOptions {
+  poolMax?: number
+  /** Used by tests to keep each run in a schema of its own. */
+  searchPath?: string
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): DatabaseHandle {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolMax ?? 10,
+    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  })
+  return fromDialect(new PostgresDialect({ pool }), 'postgres')
+}
+
+export function fromDialect(dialect: Dialect, name: DialectName): DatabaseHandle {
+  const db = new Kysely<Database>({ dialect })
+  return { db, dialect: name, close: () => db.destroy() }
+}
+
+export interface DatabaseSettings {
+  dataDir: string
+  databaseUrl: string
+  databasePoolMax: number
+}
+
+export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
+  if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    return openPostgres(settings.databaseUrl, { poolMax: settings.databasePoolMax })
+  }
+  if (settings.databaseUrl !== '') throw new Error('DATABASE_URL must start with postgres:// (leave it empty for SQLite)')
+  mkdirSync(settings.dataDir, { recursive: true })
+  return openSqlite(join(settings.dataDir, 'sonvia.sqlite'))
+}
+
+/** True when the error is a broken UNIQUE constraint, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

@@ -1,0 +1,157 @@
+/**
+ * The schema's history. Migrations run at every start and by the operator's
+ * command line; each runs once, in name order, on SQLite and PostgreSQL alike.
+ */
+import { Migrator, type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
+import type { DatabaseHandle, DialectName } from './index'
+import { seedContent } from './seed'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema of their own time
+type AnyDb = Kysely<any>
+
+function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (column) => column.primaryKey())
+    : table.addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+}
+
+const BAND_COLUMNS = [
+  'left_khz500', 'left_khz1', 'left_khz2', 'left_khz4', 'left_khz6', 'left_khz8',
+  'right_khz500', 'right_khz1', 'right_khz2', 'right_khz4', 'right_khz6', 'right_khz8',
+]
+
+async function createAccountTables(db: AnyDb, dialect: DialectName): Promise<void> {
+  await withId(db.schema.createTable('users'), dialect)
+    .addColumn('mobile', 'text', (c) => c.unique())
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('open_id', 'text', (c) => c.unique())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createTable('sessions')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
+  await withId(db.schema.createTable('sms_codes'), dialect)
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('scene', 'text', (c) => c.notNull())
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('salt', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('used_at', 'bigint')
+    .execute()
+  await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'id']).execute()
+  await db.schema.createTable('counters')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('window_start', 'bigint', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema.createTable('oauth_states')
+    .addColumn('state_hash', 'text', (c) => c.primaryKey())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createTable('wechat_links')
+    .addColumn('open_id', 'text', (c) => c.primaryKey())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createTable('phone_checks')
+    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute()
+}
+
+async function createUserDataTables(db: AnyDb, dialect: DialectName): Promise<void> {
+  let fittings = withId(db.schema.createTable('fittings'), dialect)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('setting_name', 'text', (c) => c.notNull())
+    .addColumn('dev_mac', 'text', (c) => c.notNull())
+  for (const column of BAND_COLUMNS) fittings = fittings.addColumn(column, 'integer')
+  await fittings
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('create_time', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('fittings_user').on('fittings').columns(['user_id', 'id']).execute()
+  await withId(db.schema.createTable('feedback'), dialect)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('type', 'integer', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('img_urls', 'text')
+    .addColumn('version', 'integer')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('create_time', 'text', (c) => c.notNull())
+    .addColumn('process_result', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('processed_at', 'bigint')
+    .execute()
+  await db.schema.createIndex('feedback_user').on('feedback').columns(['user_id', 'id']).execute()
+  await withId(db.schema.createTable('uploads'), dialect)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('file_name', 'text', (c) => c.notNull().unique())
+    .addColumn('content_type', 'text', (c) => c.notNull())
+    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute()
+  await withId(db.schema.createTable('cancellations'), dialect)
+    .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('reason', 'text', (c) => c.notNull())
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('handled_at', 'bigint')
+    .execute()
+}
+
+async function createTextTables(db: AnyDb, dialect: DialectName): Promise<void> {
+  await db.schema.createTable('config_texts')
+    .addColumn('code', 'text', (c) => c.primaryKey())
+    .addColumn('remark', 'text', (c) => c.notNull())
+    .addColumn('remark_en', 'text', (c) => c.notNull())
+    .addColumn('config_value', 'text', (c) => c.notNull())
+    .addColumn('config_value_en', 'text', (c) => c.notNull())
+    .execute()
+  await withId(db.schema.createTable('problems'), dialect)
+    .addColumn('sort_order', 'integer', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('title_en', 'text', (c) => c.notNull())
+    .addColumn('content_info', 'text', (c) => c.notNull())
+    .addColumn('content_info_en', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createTable('app_versions')
+    .addColumn('app_type', 'integer', (c) => c.primaryKey())
+    .addColumn('version_name', 'text', (c) => c.notNull())
+    .execute()
+}
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001-tables': {
+      async up(db: AnyDb) {
+        await createAccountTables(db, dialect)
+        await createUserDataTables(db, dialect)
+        await createTextTables(db, dialect)
+      },
+    },
+    // Only the first start seeds: later edits by the operator are kept.
+    '0002-seed-content': { up: (db: AnyDb) => seedContent(db) },
+  }
+}
+
+export async function migrate(handle: DatabaseHandle): Promise<void> {
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => migrations(handle.dialect) },
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((result) => result.status === 'Error')
+  if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
+}

@@ -1,0 +1,156 @@
+/** The tables, as Kysely sees them. Times are milliseconds since 1970. */
+import type { Generated, Insertable, Kysely, Selectable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  /** null once no number is bound. */
+  mobile: string | null
+  password_hash: string
+  nickname: string
+  avatar: string
+  sex: number
+  birthday: string
+  open_id: string | null
+  created_at: number
+}
+
+export interface SessionsTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  last_seen_at: number
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  scene: string
+  code_hash: string
+  salt: string
+  created_at: number
+  expires_at: number
+  attempts: number
+  used_at: number | null
+}
+
+export interface CountersTable {
+  key: string
+  window_start: number
+  count: number
+}
+
+export interface OauthStatesTable {
+  state_hash: string
+  expires_at: number
+}
+
+export interface WechatLinksTable {
+  open_id: string
+  expires_at: number
+}
+
+export interface PhoneChecksTable {
+  user_id: number
+  mobile: string
+  expires_at: number
+}
+
+export interface FittingsTable {
+  id: Generated<number>
+  user_id: number
+  setting_name: string
+  dev_mac: string
+  left_khz500: number | null
+  left_khz1: number | null
+  left_khz2: number | null
+  left_khz4: number | null
+  left_khz6: number | null
+  left_khz8: number | null
+  right_khz500: number | null
+  right_khz1: number | null
+  right_khz2: number | null
+  right_khz4: number | null
+  right_khz6: number | null
+  right_khz8: number | null
+  created_at: number
+  /** The creation time as the app shows it, fixed when the record is made. */
+  create_time: string
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  content: string
+  img_urls: string | null
+  version: number | null
+  created_at: number
+  create_time: string
+  process_result: string
+  processed_at: number | null
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  file_name: string
+  content_type: string
+  size: number
+  created_at: number
+}
+
+export interface CancellationsTable {
+  id: Generated<number>
+  /** null once the account is gone. */
+  user_id: number | null
+  mobile: string
+  reason: string
+  status: 'pending' | 'done'
+  created_at: number
+  handled_at: number | null
+}
+
+export interface ConfigTextsTable {
+  code: string
+  remark: string
+  remark_en: string
+  config_value: string
+  config_value_en: string
+}
+
+export interface ProblemsTable {
+  id: Generated<number>
+  sort_order: number
+  title: string
+  title_en: string
+  content_info: string
+  content_info_en: string
+}
+
+export interface AppVersionsTable {
+  app_type: number
+  version_name: string
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  counters: CountersTable
+  oauth_states: OauthStatesTable
+  wechat_links: WechatLinksTable
+  phone_checks: PhoneChecksTable
+  fittings: FittingsTable
+  feedback: FeedbackTable
+  uploads: UploadsTable
+  cancellations: CancellationsTable
+  config_texts: ConfigTextsTable
+  problems: ProblemsTable
+  app_versions: AppVersionsTable
+}
+
+export type Db = Kysely<Database>
+export type UserRow = Selectable<UsersTable>
+export type FittingRow = Selectable<FittingsTable>
+export type NewFitting = Insertable<FittingsTable>

@@ -1,0 +1,50 @@
+/**
+ * Starts the server: settings, database and its migrations, the app, listen.
+ * On SIGTERM or SIGINT it stops taking requests, lets those under way finish,
+ * and closes the database.
+ */
+import { buildServer } from './app'
+import { openDatabase } from './db/index'
+import { migrate } from './db/migrations'
+import { startHousekeeping } from './services/housekeeping'
+import { loadSettings } from './settings'
+
+const SHUTDOWN_TIMEOUT_MS = 15_000
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const database = openDatabase(settings)
+  await migrate(database)
+  const app = await buildServer({ settings, database })
+  const stopHousekeeping = startHousekeeping(database.db, app.log)
+
+  let closing = false
+  const shutdown = async (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: finishing the requests under way`)
+    const force = setTimeout(() => {
+      app.log.error('requests did not finish in time; stopping anyway')
+      process.exit(1)
+    }, SHUTDOWN_TIMEOUT_MS)
+    force.unref()
+    stopHousekeeping()
+    await app.close()
+    await database.close()
+    app.log.info('stopped')
+    process.exit(0)
+  }
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+  process.on('SIGINT', () => void shutdown('SIGINT'))
+
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    listenTextResolver: (address) => `listening on ${address}`,
+  })
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

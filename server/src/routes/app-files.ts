@@ -1,0 +1,34 @@
+/**
+ * Serves the built app: its page paths all answer with index.html (the app
+ * routes on its own), hashed assets are cached for good, and every other file
+ * of the build (pictures, the map page) is served as it is.
+ */
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+export async function appFileRoutes(app: FastifyInstance): Promise<void> {
+  const dist = app.settings.appDist
+  if (!existsSync(join(dist, 'index.html'))) {
+    app.log.warn(`no built app in ${dist}: only the API is served (run npm run build)`)
+    app.get('/', (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('The app is not built yet. Run "npm run build" and restart.'))
+    return
+  }
+  const assets = join(dist, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root: dist,
+    index: false,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.header('cache-control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE)
+    },
+  })
+  const sendIndex = (_request: unknown, reply: FastifyReply) => reply.sendFile('index.html')
+  app.get('/', sendIndex)
+  app.get('/pages/*', sendIndex)
+}

@@ -1,0 +1,32 @@
+/**
+ * Declares a route from its entry in the shared endpoint table, so the path,
+ * the schema and the sign-in rule cannot drift from what the app is built on.
+ */
+import type { ErrorName } from '@sonvia/contract/codes'
+import {
+  API_BASE_PATH, endpoints, type EndpointDefinition, type EndpointName, type EndpointReply, type EndpointRequest,
+} from '@sonvia/contract/endpoints'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireUser } from '../plugins/auth'
+import { success } from '../plugins/envelope'
+
+export type Handler<K extends EndpointName> = (input: EndpointRequest<K>, request: FastifyRequest) => Promise<EndpointReply<K>>
+
+export function route<K extends EndpointName>(
+  app: FastifyInstance, name: K, handler: Handler<K>, fieldErrors?: Record<string, ErrorName>,
+): void {
+  const endpoint: EndpointDefinition = endpoints[name]
+  const inQuery = endpoint.method === 'GET'
+  app.route({
+    method: endpoint.method,
+    url: API_BASE_PATH + endpoint.path,
+    schema: inQuery ? { querystring: endpoint.request } : { body: endpoint.request },
+    config: fieldErrors ? { fieldErrors } : {},
+    ...(endpoint.auth ? { onRequest: requireUser } : {}),
+    handler: async (request) =>
+      success(await handler((inQuery ? request.query : request.body) as EndpointRequest<K>, request)),
+  })
+}
+
+/** The address the caller connects from, for per-address limits. */
+export const addressOf = (request: FastifyRequest) => request.ip

@@ -1,0 +1,39 @@
+/** /api/setting/…: the caller's saved fittings. */
+import { BAND_FIELDS } from '@sonvia/contract/records'
+import type { FastifyInstance } from 'fastify'
+import { userOf } from '../plugins/auth'
+import { recordId, type Bands } from '../services/fittings'
+import { pageOf } from './paging'
+import { route } from './route'
+
+/** Only the band fields of a request; whatever else it carries is not stored. */
+function bandsOf(input: Bands): Bands {
+  const bands: Bands = {}
+  for (const field of BAND_FIELDS) if (input[field] !== undefined) bands[field] = input[field]
+  return bands
+}
+
+export async function settingRoutes(app: FastifyInstance): Promise<void> {
+  const { fittings } = app.services
+
+  route(app, 'settingPage', ({ current, size }, request) => fittings.list(userOf(request), pageOf(current, size)))
+
+  route(app, 'settingSave', async (input, request) => {
+    await fittings.save(userOf(request), { settingName: input.settingName, devMac: input.devMac, ...bandsOf(input) })
+    return null
+  })
+
+  route(app, 'settingEdit', async (input, request) => {
+    await fittings.edit(userOf(request), recordId(input.id), {
+      settingName: input.settingName,
+      ...(input.devMac !== undefined ? { devMac: input.devMac } : {}),
+      ...bandsOf(input),
+    })
+    return null
+  })
+
+  route(app, 'settingDel', async ({ id }, request) => {
+    await fittings.remove(userOf(request), recordId(id))
+    return null
+  })
+}

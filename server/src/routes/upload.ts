@@ -1,0 +1,43 @@
+/**
+ * The picture upload (multipart, one part named "file") and the pictures it
+ * hands out. Pictures are served with their true type and nosniff, so a file
+ * can never be taken for a page or a script.
+ */
+import { createReadStream } from 'node:fs'
+import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
+import type { FastifyInstance } from 'fastify'
+import { refuse } from '../errors'
+import { requireUser, userOf } from '../plugins/auth'
+import { success } from '../plugins/envelope'
+import { FILES_PATH } from '../services/uploads'
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { uploads } = app.services
+  const maxBytes = app.settings.uploadMaxBytes
+
+  app.post(API_BASE_PATH + endpoints.uploadFile.path, { onRequest: requireUser }, async (request) => {
+    const userId = userOf(request)
+    if (!request.isMultipart()) refuse('UPLOAD_MISSING')
+    const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 11 } })
+    if (!part) refuse('UPLOAD_MISSING')
+    if (part.fieldname !== 'file') {
+      part.file.resume()
+      refuse('UPLOAD_MISSING')
+    }
+    // The client's file name and declared type are not used: the bytes decide.
+    const bytes = await part.toBuffer()
+    return success(await uploads.accept(userId, bytes))
+  })
+
+  app.get<{ Params: { name: string } }>(`${FILES_PATH}/:name`, async (request, reply) => {
+    const file = await uploads.find(request.params.name)
+    if (!file) return reply.callNotFound()
+    return reply
+      .header('content-type', file.contentType)
+      .header('content-length', file.size)
+      .header('x-content-type-options', 'nosniff')
+      // Names are random and never reused, so a picture never changes.
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(file.path))
+  })
+}

@@ -1,0 +1,41 @@
+/**
+ * Fixed-window counters in the database, shared by every server process:
+ * code sends, failed sign-ins.
+ */
+import { sql } from 'kysely'
+import type { Db } from '../db/schema'
+import type { Clock } from './clock'
+
+export interface Counters {
+  /** Counts one more event under `key` and returns the count in the current window. */
+  hit(key: string, windowMs: number): Promise<number>
+  /** The count in the current window, without counting. */
+  peek(key: string, windowMs: number): Promise<number>
+  clear(key: string): Promise<void>
+}
+
+export function createCounters(db: Db, clock: Clock): Counters {
+  return {
+    async hit(key, windowMs) {
+      const now = clock.now()
+      const stale = sql<boolean>`${sql.ref('counters.window_start')} <= ${now - windowMs}`
+      const row = await db.insertInto('counters')
+        .values({ key, window_start: now, count: 1 })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet({
+          count: sql<number>`case when ${stale} then 1 else ${sql.ref('counters.count')} + 1 end`,
+          window_start: sql<number>`case when ${stale} then ${now} else ${sql.ref('counters.window_start')} end`,
+        }))
+        .returning('count')
+        .executeTakeFirstOrThrow()
+      return Number(row.count)
+    },
+    async peek(key, windowMs) {
+      const row = await db.selectFrom('counters').select(['count', 'window_start'])
+        .where('key', '=', key).executeTakeFirst()
+      return row && row.window_start > clock.now() - windowMs ? Number(row.count) : 0
+    },
+    async clear(key) {
+      await db.deleteFrom('counters').where('key', '=', key).execute()
+    },
+  }
+}

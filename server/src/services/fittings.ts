@@ -1,0 +1,100 @@
+/** Saved fittings. Every query names the owner, so nobody reaches another's records. */
+import { BAND_FIELDS, type BandField, type BandValue, type FittingRecord } from '@sonvia/contract/records'
+import type { Db, FittingRow, FittingsTable } from '../db/schema'
+import { refuse } from '../errors'
+import type { Clock } from './clock'
+import type { TimeFormatter } from './time-format'
+
+type BandColumn = keyof FittingsTable & `${'left' | 'right'}_khz${string}`
+
+/** leftKhz500 → left_khz500 */
+const columnOf = (field: BandField) => field.replace('Khz', '_khz') as BandColumn
+
+export type Bands = Partial<Record<BandField, BandValue>>
+
+export interface FittingInput extends Bands {
+  settingName: string
+  devMac?: string
+}
+
+export interface Page {
+  current: number
+  size: number
+}
+
+function bandColumns(bands: Bands): Partial<Record<BandColumn, number | null>> {
+  const columns: Partial<Record<BandColumn, number | null>> = {}
+  for (const field of BAND_FIELDS) {
+    const value = bands[field]
+    if (value !== undefined) columns[columnOf(field)] = value === '' ? null : value
+  }
+  return columns
+}
+
+function toRecord(row: FittingRow): FittingRecord {
+  const record: FittingRecord = {
+    id: row.id,
+    settingName: row.setting_name,
+    devMac: row.dev_mac,
+  } as FittingRecord
+  for (const field of BAND_FIELDS) record[field] = row[columnOf(field)] ?? ''
+  record.createTime = row.create_time
+  return record
+}
+
+export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) {
+  const own = (userId: number) => db.selectFrom('fittings').where('user_id', '=', userId)
+
+  return {
+    async list(userId: number, page: Page): Promise<{ records: FittingRecord[]; total: number }> {
+      const rows = await own(userId).selectAll()
+        .orderBy('id', 'desc')
+        .limit(page.size).offset((page.current - 1) * page.size)
+        .execute()
+      const total = await own(userId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+      return { records: rows.map(toRecord), total: Number(total.count) }
+    },
+
+    async save(userId: number, input: FittingInput): Promise<void> {
+      const now = clock.now()
+      await db.insertInto('fittings').values({
+        user_id: userId,
+        setting_name: input.settingName,
+        dev_mac: input.devMac ?? '',
+        ...bandColumns(input),
+        created_at: now,
+        create_time: formatTime(now),
+      }).execute()
+    },
+
+    /** Renames a record, and takes its bands and device as sent; anything else in the request is not ours to change. */
+    async edit(userId: number, id: number, input: FittingInput): Promise<void> {
+      const result = await db.updateTable('fittings')
+        .set({
+          setting_name: input.settingName,
+          ...(input.devMac !== undefined ? { dev_mac: input.devMac } : {}),
+          ...bandColumns(input),
+        })
+        .where('id', '=', id).where('user_id', '=', userId)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) refuse('NOT_FOUND')
+    },
+
+    async remove(userId: number, id: number): Promise<void> {
+      const result = await db.deleteFrom('fittings').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      if (Number(result.numDeletedRows) !== 1) refuse('NOT_FOUND')
+    },
+  }
+}
+
+export type Fittings = ReturnType<typeof createFittings>
+
+/** An identifier as the app sends it back: a number, or its text. */
+const ID_MAX = 2 ** 31 - 1
+
+export function recordId(id: string | number): number {
+  const value = typeof id === 'number' ? id : /^\d{1,10}$/.test(id) ? Number(id) : NaN
+  // Beyond the column's range no record can match, and PostgreSQL would reject the query.
+  if (!Number.isInteger(value) || value <= 0 || value > ID_MAX) refuse('NOT_FOUND')
+  return value
+}

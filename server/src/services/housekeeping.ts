@@ -1,0 +1,26 @@
+/** Clears what has expired (sessions, codes, states, counters), so the tables stay small. */
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/schema'
+import { systemClock, type Clock } from './clock'
+
+const HOUR_MS = 60 * 60 * 1000
+/** Longer than any counter's window (a day) and any code's life. */
+const KEEP_MS = 2 * 24 * HOUR_MS
+
+export async function sweep(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('sms_codes').where('created_at', '<', now - KEEP_MS).execute()
+  await db.deleteFrom('counters').where('window_start', '<', now - KEEP_MS).execute()
+  await db.deleteFrom('oauth_states').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('wechat_links').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('phone_checks').where('expires_at', '<=', now).execute()
+}
+
+/** Sweeps now and every hour; returns the function that stops it. */
+export function startHousekeeping(db: Db, log: FastifyBaseLogger, clock: Clock = systemClock): () => void {
+  const run = () => sweep(db, clock.now()).catch((error: unknown) => log.warn({ err: error }, 'housekeeping failed'))
+  void run()
+  const timer = setInterval(run, HOUR_MS)
+  timer.unref()
+  return () => clearInterval(timer)
+}

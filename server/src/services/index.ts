@@ -1,0 +1,64 @@
+/** Builds every service over one database, clock and settings. */
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/schema'
+import type { Settings } from '../settings'
+import { createAccountSecurity } from './account-security'
+import { createCancellations } from './cancellations'
+import type { Clock } from './clock'
+import { createCounters } from './counters'
+import { createFeedback } from './feedback'
+import { createFittings } from './fittings'
+import { createSessions } from './sessions'
+import { createSignIn } from './sign-in'
+import { createSignInGuard } from './sign-in-guard'
+import { createSmsCodes } from './sms-codes'
+import { createConsoleSender, createWebhookSender, type SmsSender } from './sms-sender'
+import { createTexts } from './texts'
+import { createTimeFormatter } from './time-format'
+import { createUploads } from './uploads'
+import { createUsers } from './users'
+import { createWechat } from './wechat'
+
+export interface ServiceDeps {
+  db: Db
+  clock: Clock
+  settings: Settings
+  log: FastifyBaseLogger
+  /** Replaces the sender SMS_PROVIDER names. */
+  sms?: SmsSender
+  fetch?: typeof fetch
+}
+
+export function createSmsSender(settings: Settings, log: FastifyBaseLogger, fetchImpl: typeof fetch = fetch): SmsSender {
+  return settings.smsProvider === 'webhook'
+    ? createWebhookSender(settings.smsWebhookUrl, settings.smsWebhookToken, fetchImpl)
+    : createConsoleSender(settings.dataDir, log)
+}
+
+export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl = fetch }: ServiceDeps) {
+  const formatTime = createTimeFormatter(settings.timeZone)
+  const counters = createCounters(db, clock)
+  const users = createUsers(db, clock)
+  const sessions = createSessions(db, clock, settings)
+  const codes = createSmsCodes(db, clock, counters, sms ?? createSmsSender(settings, log, fetchImpl), settings, log)
+  const guard = createSignInGuard(counters, settings)
+  const wechat = createWechat(db, clock, settings, log, fetchImpl)
+  const uploads = createUploads(db, clock, settings)
+  return {
+    users,
+    sessions,
+    codes,
+    wechat,
+    uploads,
+    signIn: createSignIn({ db, users, sessions, codes, guard, wechat }),
+    security: createAccountSecurity({
+      db, clock, users, sessions, codes, guard, phoneCheckLifetimeMs: settings.phoneCheckLifetimeMs,
+    }),
+    cancellations: createCancellations(db, clock, users, sessions, uploads),
+    fittings: createFittings(db, clock, formatTime),
+    feedback: createFeedback(db, clock, formatTime),
+    texts: createTexts(db),
+  }
+}
+
+export type Services = ReturnType<typeof createServices>

@@ -1,0 +1,116 @@
+/** Registration, the three ways of signing in, and the password reset by SMS code. */
+import type { SignInReply } from '@sonvia/contract/records'
+import { validate } from '@sonvia/contract/rules'
+import type { Db } from '../db/schema'
+import { refuse } from '../errors'
+import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords'
+import type { Sessions } from './sessions'
+import type { SignInGuard } from './sign-in-guard'
+import type { SmsCodes } from './sms-codes'
+import { toUserRecord, type Users } from './users'
+import type { Wechat } from './wechat'
+
+export interface SignInDeps {
+  db: Db
+  users: Users
+  sessions: Sessions
+  codes: SmsCodes
+  guard: SignInGuard
+  wechat: Wechat
+}
+
+export interface Registration {
+  mobile: string
+  code: string
+  password: string
+  openId?: string
+}
+
+export function createSignIn({ db, users, sessions, codes, guard, wechat }: SignInDeps) {
+  async function replyFor(userId: number): Promise<SignInReply> {
+    const user = await users.findById(userId)
+    if (!user) refuse('SIGN_IN_FAILED')
+    return { token: await sessions.create(user.id), user: toUserRecord(user) }
+  }
+
+  function checkMobile(mobile: string): void {
+    if (!validate(mobile, 'phone')) refuse('MOBILE_INVALID')
+  }
+
+  return {
+    async register(input: Registration): Promise<void> {
+      checkMobile(input.mobile)
+      if (!validate(input.code, 'captcha')) refuse('CODE_FORMAT_INVALID')
+      if (!validate(input.password, 'password')) refuse('PASSWORD_INVALID')
+      const openId = input.openId || undefined
+      if (openId !== undefined) {
+        // Only an openId this server just reported from a WeChat sign-in, so nobody can attach another's.
+        if (!await wechat.isLinkPending(openId)) refuse('OPEN_ID_INVALID')
+        if (await users.findByOpenId(openId)) refuse('OPEN_ID_TAKEN')
+      }
+      const codeId = await codes.check(input.mobile, input.code)
+      if (await users.findByMobile(input.mobile)) refuse('MOBILE_TAKEN')
+      const passwordHash = await hashPassword(input.password)
+      await codes.consume(codeId)
+      await users.create({ mobile: input.mobile, passwordHash, ...(openId ? { openId } : {}) })
+      if (openId !== undefined) await wechat.dropLink(openId)
+    },
+
+    /** Wrong number and wrong password get the same refusal, in the same time. */
+    async withPassword(mobile: string, password: string, address: string): Promise<SignInReply> {
+      checkMobile(mobile)
+      await guard.admit(mobile, address)
+      const user = await users.findByMobile(mobile)
+      const matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password)
+      if (!user || !matches) {
+        await guard.failed(mobile, address)
+        refuse('SIGN_IN_FAILED')
+      }
+      await guard.succeeded(mobile)
+      return replyFor(user.id)
+    },
+
+    async withCode(mobile: string, code: string, address: string): Promise<SignInReply> {
+      checkMobile(mobile)
+      await guard.admit(mobile, address)
+      let codeId: number
+      try {
+        codeId = await codes.check(mobile, code)
+      } catch (error) {
+        await guard.failed(mobile, address)
+        throw error
+      }
+      // The caller has just proven the number is theirs, so saying it has no account reveals nothing.
+      const user = await users.findByMobile(mobile)
+      if (!user) refuse('MOBILE_NOT_REGISTERED')
+      await codes.consume(codeId)
+      await guard.succeeded(mobile)
+      return replyFor(user.id)
+    },
+
+    /** A known WeChat account signs in; an unknown one gets an empty token and its openId, to register with. */
+    async withWechat(code: string, state: string): Promise<SignInReply> {
+      const openId = await wechat.signIn(code, state)
+      const user = await users.findByOpenId(openId)
+      if (user) return replyFor(user.id)
+      await wechat.rememberLink(openId)
+      return { token: '', user: { openId } }
+    },
+
+    async resetPassword(mobile: string, code: string, password: string): Promise<void> {
+      checkMobile(mobile)
+      if (!validate(code, 'captcha')) refuse('CODE_FORMAT_INVALID')
+      if (!validate(password, 'password')) refuse('PASSWORD_INVALID')
+      const codeId = await codes.check(mobile, code)
+      const user = await users.findByMobile(mobile)
+      if (!user) refuse('MOBILE_NOT_REGISTERED')
+      const passwordHash = await hashPassword(password)
+      await codes.consume(codeId)
+      await users.setPassword(user.id, passwordHash)
+      await sessions.endAll(user.id)
+      await db.deleteFrom('phone_checks').where('user_id', '=', user.id).execute()
+    },
+  }
+}
+
+export type SignIn = ReturnType<typeof createSignIn>

@@ -1,0 +1,103 @@
+/**
+ * SMS codes: six digits, kept only as a salted hash, valid for a few minutes,
+ * used once, void after a few wrong tries. Sends are paced per number and
+ * capped per day per number and per address.
+ */
+import { validate } from '@sonvia/contract/rules'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/schema'
+import { refuse } from '../errors'
+import type { Clock } from './clock'
+import type { Counters } from './counters'
+import { randomToken, sameDigest, sha256, sixDigitCode } from './secrets'
+import type { SmsSender } from './sms-sender'
+
+export interface CodeSettings {
+  codeLifetimeMs: number
+  codeIntervalMs: number
+  codeMaxAttempts: number
+  codeDailyPerMobile: number
+  codeDailyPerAddress: number
+}
+
+export interface SmsCodes {
+  send(mobile: string, scene: string, address: string): Promise<void>
+  /** Checks a code without using it up; returns its id for `consume`. */
+  check(mobile: string, code: string): Promise<number>
+  /** Uses a checked code up; refuses when another request used it first. */
+  consume(codeId: number): Promise<void>
+  /** check, then consume. */
+  use(mobile: string, code: string): Promise<void>
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+function codeHash(salt: string, code: string): string {
+  return sha256(`${salt}:${code}`)
+}
+
+export function createSmsCodes(
+  db: Db, clock: Clock, counters: Counters, sender: SmsSender, settings: CodeSettings, log: FastifyBaseLogger,
+): SmsCodes {
+  async function pace(mobile: string, address: string): Promise<void> {
+    if (await counters.hit(`sms-interval:${mobile}`, settings.codeIntervalMs) > 1) refuse('CODE_TOO_SOON')
+    if (await counters.hit(`sms-day-mobile:${mobile}`, DAY_MS) > settings.codeDailyPerMobile) refuse('CODE_DAILY_LIMIT')
+    if (await counters.hit(`sms-day-address:${address}`, DAY_MS) > settings.codeDailyPerAddress) refuse('CODE_DAILY_LIMIT')
+  }
+
+  const codes: SmsCodes = {
+    async send(mobile, scene, address) {
+      if (!validate(mobile, 'phone')) refuse('MOBILE_INVALID')
+      await pace(mobile, address)
+      const now = clock.now()
+      const code = sixDigitCode()
+      const salt = randomToken(16)
+      // Only the newest code of a number counts.
+      await db.updateTable('sms_codes').set({ used_at: now })
+        .where('mobile', '=', mobile).where('used_at', 'is', null).execute()
+      const row = await db.insertInto('sms_codes').values({
+        mobile, scene, salt, code_hash: codeHash(salt, code),
+        created_at: now, expires_at: now + settings.codeLifetimeMs, attempts: 0, used_at: null,
+      }).returning('id').executeTakeFirstOrThrow()
+      try {
+        await sender.send({ mobile, code, scene, at: new Date(now).toISOString() })
+      } catch (error) {
+        log.error({ err: error }, 'sending an SMS code failed')
+        await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+        await counters.clear(`sms-interval:${mobile}`)
+        refuse('SMS_SEND_FAILED')
+      }
+    },
+
+    async check(mobile, code) {
+      if (!validate(code, 'captcha')) refuse('CODE_FORMAT_INVALID')
+      const row = await db.selectFrom('sms_codes')
+        .select(['id', 'salt', 'code_hash'])
+        .where('mobile', '=', mobile)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', clock.now())
+        .where('attempts', '<', settings.codeMaxAttempts)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (!row) refuse('CODE_WRONG')
+      if (!sameDigest(codeHash(row.salt, String(code)), row.code_hash)) {
+        await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id).execute()
+        refuse('CODE_WRONG')
+      }
+      return row.id
+    },
+
+    async consume(codeId) {
+      const result = await db.updateTable('sms_codes').set({ used_at: clock.now() })
+        .where('id', '=', codeId).where('used_at', 'is', null)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) refuse('CODE_WRONG')
+    },
+
+    async use(mobile, code) {
+      await codes.consume(await codes.check(mobile, code))
+    },
+  }
+  return codes
+}

@@ -1,0 +1,96 @@
+/**
+ * WeChat sign-in. The server hands out an authorization address with a fresh
+ * state, accepts that state once, and asks the WeChat OAuth service itself who
+ * the code belongs to. An openId that has no account yet is remembered for a
+ * short while, so only an openId this server reported can be linked at
+ * registration.
+ */
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/schema'
+import { refuse } from '../errors'
+import type { WechatSettings } from '../settings'
+import type { Clock } from './clock'
+import { randomToken, sha256 } from './secrets'
+
+export interface WechatOptions {
+  wechat: WechatSettings
+  publicUrl: string
+  wechatLinkLifetimeMs: number
+}
+
+const STATE_LIFETIME_MS = 10 * 60 * 1000
+const EXCHANGE_TIMEOUT_MS = 10_000
+
+export function createWechat(db: Db, clock: Clock, options: WechatOptions, log: FastifyBaseLogger, fetchImpl: typeof fetch) {
+  const { oauthBase, authorizeBase, appId, appSecret } = options.wechat
+  const configured = oauthBase !== '' && appId !== '' && appSecret !== ''
+
+  /** Only a path of this server may be the redirect, never another site. */
+  function redirectAddress(redirectUri: string | undefined): string {
+    const path = redirectUri && /^\/(?![/\\])/.test(redirectUri) ? redirectUri : '/'
+    return options.publicUrl + path
+  }
+
+  async function openIdFor(code: string): Promise<string> {
+    const query = new URLSearchParams({ appid: appId, secret: appSecret, code, grant_type: 'authorization_code' })
+    let reply: { openid?: unknown; errcode?: unknown }
+    try {
+      const response = await fetchImpl(`${oauthBase}/sns/oauth2/access_token?${query}`, {
+        signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS),
+      })
+      reply = await response.json() as typeof reply
+    } catch (error) {
+      // The address holds the app secret, so only the cause is logged.
+      log.warn({ reason: (error as Error).message }, 'the WeChat code exchange failed')
+      refuse('WECHAT_FAILED')
+    }
+    if (typeof reply.openid !== 'string' || reply.openid === '') {
+      log.info({ errcode: reply.errcode }, 'WeChat refused the code')
+      refuse('WECHAT_FAILED')
+    }
+    return reply.openid
+  }
+
+  return {
+    /** The authorization address; the app cuts the state out after "state=", so it comes last. */
+    async authorizationAddress(redirectUri: string | undefined): Promise<string> {
+      if (!configured) refuse('WECHAT_UNAVAILABLE')
+      const state = randomToken(24)
+      await db.insertInto('oauth_states')
+        .values({ state_hash: sha256(state), expires_at: clock.now() + STATE_LIFETIME_MS }).execute()
+      const query = new URLSearchParams({
+        appid: appId, redirect_uri: redirectAddress(redirectUri), response_type: 'code', scope: 'snsapi_login',
+      })
+      return `${authorizeBase}/connect/qrconnect?${query}&state=${state}`
+    },
+
+    /** The openId behind an authorization code, after taking its state up. */
+    async signIn(code: string, state: string): Promise<string> {
+      if (!configured) refuse('WECHAT_UNAVAILABLE')
+      const taken = await db.deleteFrom('oauth_states')
+        .where('state_hash', '=', sha256(state)).where('expires_at', '>', clock.now())
+        .executeTakeFirst()
+      if (Number(taken.numDeletedRows) !== 1) refuse('WECHAT_STATE_INVALID')
+      return openIdFor(code)
+    },
+
+    async rememberLink(openId: string): Promise<void> {
+      const expiresAt = clock.now() + options.wechatLinkLifetimeMs
+      await db.insertInto('wechat_links').values({ open_id: openId, expires_at: expiresAt })
+        .onConflict((conflict) => conflict.column('open_id').doUpdateSet({ expires_at: expiresAt }))
+        .execute()
+    },
+
+    async isLinkPending(openId: string): Promise<boolean> {
+      const link = await db.selectFrom('wechat_links').select('open_id')
+        .where('open_id', '=', openId).where('expires_at', '>', clock.now()).executeTakeFirst()
+      return link !== undefined
+    },
+
+    async dropLink(openId: string): Promise<void> {
+      await db.deleteFrom('wechat_links').where('open_id', '=', openId).execute()
+    },
+  }
+}
+
+export type Wechat = ReturnType<typeof createWechat>

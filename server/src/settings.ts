@@ -1,0 +1,145 @@
+/**
+ * Every setting, read from the environment once at start. Each has a default
+ * that is safe on one machine; server/README.md lists them all.
+ */
+import { fileURLToPath } from 'node:url'
+import { isAbsolute, resolve } from 'node:path'
+
+export interface WechatSettings {
+  /** Where the code is exchanged for the openId (".../sns/oauth2/access_token"). */
+  oauthBase: string
+  /** Where the authorization address points; the OAuth base when not set. */
+  authorizeBase: string
+  appId: string
+  appSecret: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl: string
+  databasePoolMax: number
+  publicUrl: string
+  appDist: string
+  tlsCert: string
+  tlsKey: string
+  corsOrigins: string[]
+  trustProxy: boolean
+  logLevel: string
+  timeZone: string
+  smsProvider: 'console' | 'webhook'
+  smsWebhookUrl: string
+  smsWebhookToken: string
+  wechat: WechatSettings
+  sessionLifetimeMs: number
+  sessionIdleMs: number
+  codeLifetimeMs: number
+  codeIntervalMs: number
+  codeMaxAttempts: number
+  codeDailyPerMobile: number
+  codeDailyPerAddress: number
+  phoneCheckLifetimeMs: number
+  wechatLinkLifetimeMs: number
+  signInSlowAfter: number
+  signInLockAfter: number
+  signInAddressLockAfter: number
+  signInLockMs: number
+  signInDelayMs: number
+  uploadMaxBytes: number
+  rateLimitMax: number
+  rateLimitWindowMs: number
+}
+
+const SECOND = 1000
+const MINUTE = 60 * SECOND
+const DAY = 24 * 60 * MINUTE
+
+/** The built app sits beside the server's own folder, wherever the process starts. */
+const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name]?.trim()
+  return value === undefined || value === '' ? fallback : value
+}
+
+function whole(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name)
+  if (raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`)
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name).toLowerCase()
+  if (raw === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(raw)
+}
+
+/** A relative DATA_DIR is taken from where npm or the shell was started, so `npm run -w` agrees with `npm start`. */
+function folder(env: Env, name: string, fallback: string, cwd: string): string {
+  const value = text(env, name, fallback)
+  return isAbsolute(value) ? value : resolve(env.INIT_CWD ?? cwd, value)
+}
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const smsProvider = text(env, 'SMS_PROVIDER', 'console')
+  if (smsProvider !== 'console' && smsProvider !== 'webhook') {
+    throw new Error(`SMS_PROVIDER must be "console" or "webhook", not "${smsProvider}"`)
+  }
+  const smsWebhookUrl = text(env, 'SMS_WEBHOOK_URL')
+  if (smsProvider === 'webhook' && smsWebhookUrl === '') throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL')
+  const tlsCert = text(env, 'TLS_CERT')
+  const tlsKey = text(env, 'TLS_KEY')
+  if ((tlsCert === '') !== (tlsKey === '')) throw new Error('TLS_CERT and TLS_KEY go together')
+  const oauthBase = text(env, 'WECHAT_OAUTH_BASE').replace(/\/+$/, '')
+  return {
+    port: whole(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: folder(env, 'DATA_DIR', './data', cwd),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolMax: whole(env, 'DATABASE_POOL_MAX', 10),
+    publicUrl: text(env, 'PUBLIC_URL').replace(/\/+$/, ''),
+    appDist: folder(env, 'APP_DIST', DEFAULT_APP_DIST, cwd),
+    tlsCert,
+    tlsKey,
+    corsOrigins: text(env, 'CORS_ORIGINS').split(',').map((origin) => origin.trim()).filter(Boolean),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    timeZone: text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone),
+    smsProvider,
+    smsWebhookUrl,
+    smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
+    wechat: {
+      oauthBase,
+      authorizeBase: text(env, 'WECHAT_AUTHORIZE_BASE', oauthBase).replace(/\/+$/, ''),
+      appId: text(env, 'WECHAT_APP_ID'),
+      appSecret: text(env, 'WECHAT_APP_SECRET'),
+    },
+    sessionLifetimeMs: whole(env, 'SESSION_LIFETIME_DAYS', 30) * DAY,
+    sessionIdleMs: whole(env, 'SESSION_IDLE_DAYS', 7) * DAY,
+    codeLifetimeMs: whole(env, 'SMS_CODE_LIFETIME_SECONDS', 300) * SECOND,
+    codeIntervalMs: whole(env, 'SMS_CODE_INTERVAL_SECONDS', 60) * SECOND,
+    codeMaxAttempts: whole(env, 'SMS_CODE_MAX_ATTEMPTS', 5),
+    codeDailyPerMobile: whole(env, 'SMS_DAILY_PER_MOBILE', 10),
+    codeDailyPerAddress: whole(env, 'SMS_DAILY_PER_ADDRESS', 50),
+    phoneCheckLifetimeMs: whole(env, 'PHONE_CHECK_LIFETIME_SECONDS', 600) * SECOND,
+    wechatLinkLifetimeMs: whole(env, 'WECHAT_LINK_LIFETIME_SECONDS', 600) * SECOND,
+    signInSlowAfter: whole(env, 'SIGN_IN_SLOW_AFTER', 3),
+    signInLockAfter: whole(env, 'SIGN_IN_LOCK_AFTER', 10),
+    signInAddressLockAfter: whole(env, 'SIGN_IN_ADDRESS_LOCK_AFTER', 50),
+    signInLockMs: whole(env, 'SIGN_IN_LOCK_MINUTES', 15) * MINUTE,
+    signInDelayMs: whole(env, 'SIGN_IN_DELAY_MS', 1000),
+    uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 600),
+    rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * SECOND,
+  }
+}
+
+export function wechatConfigured(settings: Settings): boolean {
+  const { oauthBase, appId, appSecret } = settings.wechat
+  return oauthBase !== '' && appId !== '' && appSecret !== ''
+}
