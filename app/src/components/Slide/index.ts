@@ -1,0 +1,2 @@
+export { default as Slide } from './Slide.vue'
+export * from './slide'
