@@ -1,0 +1,214 @@
+/**
+ * Bluetooth LE through Web Bluetooth (Chrome on Android). It serves the same
+ * port as the phone's own Bluetooth, with the differences noted on each method.
+ */
+import { serviceInfo } from '@/ble/frames'
+import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
+import { createGattQueue } from './gatt-queue'
+import { Listeners } from './listeners'
+import type { WebBluetooth, WebBluetoothDevice, WebGattCharacteristic } from './web-bluetooth-types'
+
+export interface WebBleDeps {
+  bluetooth: WebBluetooth
+  /** True while the page has a fresh user gesture (`navigator.userActivation.isActive`). */
+  hasUserActivation: () => boolean
+}
+
+interface Link {
+  status: WebGattCharacteristic
+  command: WebGattCharacteristic
+}
+
+type AdapterState = { available: boolean; discovering: boolean }
+
+function toRecord(device: WebBluetoothDevice): BleDevice {
+  const name = device.name ?? undefined
+  return name === undefined ? { deviceId: device.id } : { deviceId: device.id, localName: name, name }
+}
+
+function isCancel(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotFoundError'
+}
+
+export class WebBle implements BlePort {
+  private readonly bluetooth: WebBluetooth
+  private readonly hasUserActivation: () => boolean
+  // Chrome rejects a second GATT operation while one is pending
+  private readonly queue = createGattQueue()
+  /** Every device discovery has reported; a connection needs the browser's object, not only its id. */
+  private readonly known = new Map<string, WebBluetoothDevice>()
+  private readonly watched = new WeakSet<WebBluetoothDevice>()
+  private readonly links = new Map<string, Link>()
+  /** Bumped by each start and stop, so a chooser answered after a stop reports nothing. */
+  private discoveryRun = 0
+  private discovering = false
+  private readonly adapterListeners = new Listeners<AdapterState>()
+  private readonly foundListeners = new Listeners<BleDevice[]>()
+  private readonly connectionListeners = new Listeners<BleConnectionChange>()
+  private readonly valueListeners = new Listeners<BleValueChange>()
+
+  constructor({ bluetooth, hasUserActivation }: WebBleDeps) {
+    this.bluetooth = bluetooth
+    this.hasUserActivation = hasUserActivation
+    bluetooth.addEventListener('availabilitychanged', (event) => {
+      this.adapterListeners.emit({ available: event.value === true, discovering: this.discovering })
+    })
+  }
+
+  /** There is no adapter to open: succeeds while the browser reports a Bluetooth radio. */
+  async openAdapter(): Promise<void> {
+    if (!(await this.bluetooth.getAvailability())) throw new Error('Bluetooth is off or missing')
+  }
+
+  /** Events come from the browser's `availabilitychanged`, which not every browser fires. */
+  onAdapterStateChange(listener: (state: AdapterState) => void): Unsubscribe {
+    return this.adapterListeners.add(listener)
+  }
+
+  /**
+   * There is no scan: the browser lists the devices in its own chooser, and
+   * the page gets only the one the user picks. Its filters cannot say "name
+   * contains QK", so every device is offered and the app filters by name
+   * itself. The chooser needs a user gesture; without one only the devices
+   * this site was allowed before are reported (`getDevices`, where the
+   * browser has it). Each device is reported once; `allowDuplicates` has no effect.
+   */
+  startDiscovery(_options: { allowDuplicates: boolean }): Promise<void> {
+    const run = ++this.discoveryRun
+    this.discovering = true
+    const report = (device: WebBluetoothDevice): void => {
+      if (run !== this.discoveryRun) return
+      this.known.set(device.id, device)
+      this.foundListeners.emit([toRecord(device)])
+    }
+    // The chooser is asked for while the gesture still counts; devices are
+    // reported on a later turn, once the caller has subscribed.
+    const chosen = this.hasUserActivation()
+      ? this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: [serviceInfo.id] })
+      : null
+    setTimeout(() => {
+      void this.reportRemembered(report)
+      chosen?.then(report, (error: unknown) => {
+        if (!isCancel(error)) console.warn('web ble: the chooser failed', error)
+      })
+    }, 0)
+    return Promise.resolve()
+  }
+
+  onDeviceFound(listener: (devices: BleDevice[]) => void): Unsubscribe {
+    return this.foundListeners.add(listener)
+  }
+
+  /** The browser's chooser cannot be closed from the page; a device picked after this is not reported. */
+  stopDiscovery(): void {
+    this.discoveryRun++
+    this.discovering = false
+  }
+
+  /**
+   * Only a device discovery reported can be connected. Connecting also
+   * looks up the service and its two characteristics, since Web Bluetooth
+   * reaches a characteristic only through them.
+   */
+  connect(deviceId: string): Promise<void> {
+    const device = this.known.get(deviceId)
+    const server = device?.gatt
+    if (device === undefined || server === undefined) return Promise.reject(new Error(`web ble: ${deviceId} was not discovered`))
+    this.watchDisconnect(device)
+    return this.queue.run(async () => {
+      if (this.links.has(deviceId) && server.connected) return
+      try {
+        const service = await (await server.connect()).getPrimaryService(serviceInfo.id)
+        const status = await service.getCharacteristic(serviceInfo.readId)
+        const command = await service.getCharacteristic(serviceInfo.writeId)
+        this.links.set(deviceId, { status, command })
+      } catch (error) {
+        server.disconnect()
+        throw error
+      }
+      this.connectionListeners.emit({ deviceId, connected: true })
+    })
+  }
+
+  /** From the device's `gattserverdisconnected`, also after `close`. */
+  onConnectionStateChange(listener: (change: BleConnectionChange) => void): Unsubscribe {
+    return this.connectionListeners.add(listener)
+  }
+
+  /**
+   * The value is delivered through `onValueChange` from the read's own
+   * answer; no notifications are enabled. Queued behind earlier operations.
+   */
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<void> {
+    const characteristic = this.characteristic(deviceId, serviceId, characteristicId)
+    if (characteristic === undefined) return Promise.reject(new Error(`web ble: cannot read ${characteristicId} of ${deviceId}`))
+    return this.queue.run(async () => {
+      const view = await characteristic.readValue()
+      const value = new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice()
+      this.valueListeners.emit({ deviceId, serviceId, characteristicId, value })
+    })
+  }
+
+  onValueChange(listener: (change: BleValueChange) => void): Unsubscribe {
+    return this.valueListeners.add(listener)
+  }
+
+  /**
+   * Write with response. Queued behind earlier operations, so it settles
+   * later than on a phone when writes follow each other closely.
+   */
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void> {
+    const characteristic = this.characteristic(deviceId, serviceId, characteristicId)
+    if (characteristic === undefined) return Promise.reject(new Error(`web ble: cannot write ${characteristicId} of ${deviceId}`))
+    const frame = Uint8Array.from(value)
+    return this.queue.run(() =>
+      characteristic.writeValueWithResponse !== undefined
+        ? characteristic.writeValueWithResponse(frame)
+        : characteristic.writeValue(frame),
+    )
+  }
+
+  /** Disconnects at once, ahead of any queued operation, which then fails. */
+  close(deviceId: string): Promise<void> {
+    try {
+      this.known.get(deviceId)?.gatt?.disconnect()
+    } catch (error) {
+      console.warn('web ble: disconnect failed', error)
+    }
+    this.linkDown(deviceId)
+    return Promise.resolve()
+  }
+
+  private async reportRemembered(report: (device: WebBluetoothDevice) => void): Promise<void> {
+    if (this.bluetooth.getDevices === undefined) return
+    try {
+      for (const device of await this.bluetooth.getDevices()) report(device)
+    } catch (error) {
+      console.warn('web ble: the remembered devices could not be listed', error)
+    }
+  }
+
+  private characteristic(deviceId: string, serviceId: string, characteristicId: string): WebGattCharacteristic | undefined {
+    const link = this.links.get(deviceId)
+    if (link === undefined || serviceId.toLowerCase() !== serviceInfo.id) return undefined
+    const id = characteristicId.toLowerCase()
+    if (id === serviceInfo.readId) return link.status
+    if (id === serviceInfo.writeId) return link.command
+    return undefined
+  }
+
+  private watchDisconnect(device: WebBluetoothDevice): void {
+    if (this.watched.has(device)) return
+    this.watched.add(device)
+    device.addEventListener('gattserverdisconnected', () => this.linkDown(device.id))
+  }
+
+  /** One connection-state event per link, however many ways it went down. */
+  private linkDown(deviceId: string): void {
+    if (this.links.delete(deviceId)) this.connectionListeners.emit({ deviceId, connected: false })
+  }
+}
+
+export function createWebBle(deps: WebBleDeps): BlePort {
+  return new WebBle(deps)
+}
