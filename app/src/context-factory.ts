@@ -15,6 +15,9 @@ import type { Platform } from '@/platform/ports'
 import { createAppStore } from '@/store'
 import { createAppGlobals } from '@/store/globals'
 import type { ScreenMetrics } from '@/store/metrics'
+import { apiUrls } from './common/api/api-urls'
+import { createApiClient } from './common/api/client'
+import { createApi } from './common/api/endpoints'
 import { createAppBus } from './common/services/bus'
 import { createNavigator, type PageLoaders } from './common/services/navigator'
 import { createTabBarService } from './common/services/tab-bar'
@@ -45,9 +48,12 @@ export function createAppContext(platform: Platform, { pinia, pages }: AppContex
   const bus = createAppBus()
   const tabBar = createTabBarService(nav)
 
+  const api = createApi(createApiClient({ platform, store, globals, i18n, ui, bus, nav }))
+
   globals.i18n = i18n
+  globals.apiUrls = apiUrls
   // Filled in by the launch hook once the platform tells its screen; empty until then.
   const metrics = reactive<ScreenMetrics>({})
 
-  return { platform, store, globals, i18n, nav, ui, bus, tabBar, metrics }
+  return { platform, store, globals, i18n, nav, ui, bus, tabBar, api, metrics }
 }

@@ -7,6 +7,7 @@ import type { Navigator } from './common/services/navigator'
 import type { UiService } from './common/services/ui'
 import type { AppBus } from './common/services/bus'
 import type { TabBarService } from './common/services/tab-bar'
+import type { Api } from './common/api/endpoints'
 
 /**
  * Everything a page model, a widget model or the application object reaches.
@@ -23,6 +24,8 @@ export interface AppContext {
   nav: Navigator
   ui: UiService
   bus: AppBus
+  /** The server calls, one per endpoint; `api.client` for a path named at run time. */
+  api: Api
   /** The tab bar's labels and its tap events. */
   tabBar: TabBarService
   /** Filled in when the platform's system information answers; empty until then. */

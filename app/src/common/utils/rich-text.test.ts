@@ -1,0 +1,48 @@
+// What DOMPurify removes is checked in Chromium (e2e/tests/sign-in.test.ts):
+// happy-dom's node iterator loses its place when a node is removed under it,
+// so sanitizing here says nothing about the browser.
+import { describe, expect, test } from 'vitest'
+import { fitToPhone, richTextFormat } from './rich-text'
+
+function fitted(html: string): HTMLElement {
+  const holder = document.createElement('div')
+  holder.innerHTML = html
+  fitToPhone(holder)
+  return holder
+}
+
+describe('fitToPhone', () => {
+  test('should fit a picture to the screen width and keep its own style', () => {
+    const image = fitted('<img src="/a.png" width="1200" height="800" style="border:1px solid red">').querySelector('img')
+    expect(image?.hasAttribute('width')).toBe(false)
+    expect(image?.hasAttribute('height')).toBe(false)
+    expect(image?.getAttribute('style')).toContain('max-width:100%')
+    expect(image?.getAttribute('style')).toContain('border:1px solid red')
+  })
+
+  test('should take fixed widths out of inline styles but keep max-width and the rest', () => {
+    const block = fitted('<div style="width: 900px; color: red; min-width:600px; max-width: 80%">x</div>').querySelector('div')
+    const style = block?.getAttribute('style') ?? ''
+    expect(style).not.toMatch(/(^|;)\s*(min-)?width/)
+    expect(style).toContain('color: red')
+    expect(style).toContain('max-width: 80%')
+  })
+
+  test('should keep a wide table inside the screen', () => {
+    const table = fitted('<table width="1000"><tr><td>1</td></tr></table>').querySelector('table')
+    expect(table?.hasAttribute('width')).toBe(false)
+    expect(table?.getAttribute('style')).toContain('max-width:100%')
+  })
+
+  test('should open links outside the app', () => {
+    const link = fitted('<a href="https://example.invalid/terms">terms</a>').querySelector('a')
+    expect(link?.getAttribute('target')).toBe('_blank')
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+})
+
+describe('richTextFormat', () => {
+  test.each([[''], ['   '], [undefined], [null], [42]])('should give "" for %j', (value) => {
+    expect(richTextFormat(value)).toBe('')
+  })
+})

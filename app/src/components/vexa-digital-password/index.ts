@@ -1,0 +1,2 @@
+export { default as VexaDigitalPassword } from './VexaDigitalPassword.vue'
+export * from './digital-password'

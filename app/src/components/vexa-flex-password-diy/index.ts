@@ -1,0 +1,2 @@
+export { default as VexaFlexPasswordDiy } from './VexaFlexPasswordDiy.vue'
+export * from './password-diy'

@@ -1,0 +1,1 @@
+export { default as VexaFlexSwitchNew } from './VexaFlexSwitchNew.vue'

@@ -1,0 +1,2 @@
+export { default as VexaSendVerificationCode } from './VexaSendVerificationCode.vue'
+export * from './send-verification-code'

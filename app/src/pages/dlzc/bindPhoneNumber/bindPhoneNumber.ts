@@ -1,0 +1,77 @@
+/**
+ * Phone binding: registers a mobile number (with the WeChat identity when one
+ * was handed over), then signs in with it. Reached from WeChat sign-in and
+ * from the home tab's gate for a user without a bound phone.
+ */
+import { reactive } from 'vue'
+import { definePage, type PageQuery } from '@/common/services/page'
+import { HOME_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import type { AppContext } from '@/context'
+import { codeChecks, mobileChecks, onSuccess, passChecks, passwordChecks, storeSignIn } from '../account-form'
+
+export const HOME_AFTER_BINDING_MS = 600
+
+interface BindForm {
+  mobile: string
+  code: string
+  password: string
+  openId?: string
+}
+
+/** The `openId` of the page parameter `info`; undefined when it is absent or unreadable. */
+export function handedOverOpenId(info: string | undefined): string | undefined {
+  if (info === undefined || info === '') return undefined
+  try {
+    const parsed: unknown = JSON.parse(info)
+    if (typeof parsed !== 'object' || parsed === null) return undefined
+    const openId = (parsed as { openId?: unknown }).openId
+    return typeof openId === 'string' && openId !== '' ? openId : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function createBindPhoneNumberPage(ctx: AppContext) {
+  const { t } = ctx.i18n
+  const data = reactive<{ dataForm: BindForm }>({ dataForm: { mobile: '', code: '', password: '' } })
+  let homeTimer: ReturnType<typeof setTimeout> | undefined
+
+  function signIn(mobile: string, password: string): Promise<void> {
+    ctx.ui.showLoading({ title: t('登录中'), mask: true })
+    return onSuccess(
+      ctx.api.login({ mobile, password, socialType: 3 }),
+      (reply) => {
+        ctx.ui.hideLoading()
+        ctx.ui.info(t('登陆成功'))
+        storeSignIn(ctx, reply.data.data)
+        clearTimeout(homeTimer)
+        homeTimer = setTimeout(() => void ctx.nav.switchTab(HOME_PAGE), HOME_AFTER_BINDING_MS)
+      },
+      // Step one stays done; a second tap starts again from the checks.
+      () => ctx.ui.hideLoading(),
+    )
+  }
+
+  async function bindPhoneNumberFunc(): Promise<void> {
+    const { mobile, code, password, openId } = data.dataForm
+    if (!passChecks(ctx, [...mobileChecks(t, mobile), ...codeChecks(t, code), ...passwordChecks(t, password)])) return
+    const body = openId === undefined ? { mobile, code, password } : { mobile, code, password, openId }
+    await onSuccess(ctx.api.authInsert(body), () => signIn(mobile, password))
+  }
+
+  return definePage({
+    data,
+    onLoad(query: PageQuery) {
+      const openId = handedOverOpenId(query.info)
+      if (openId !== undefined) data.dataForm.openId = openId
+    },
+    bindPhoneNumberFunc,
+    /** Abandons the binding; a stored token stays where it is. */
+    handleBack: () => ctx.nav.reLaunch(PASSWORD_LOGIN_PAGE),
+    onUnload() {
+      clearTimeout(homeTimer)
+    },
+  })
+}
+
+export type BindPhoneNumberPage = ReturnType<typeof createBindPhoneNumberPage>

@@ -1,0 +1,35 @@
+/** Registration: an account from a mobile number, an SMS code and a password. */
+import { computed, reactive } from 'vue'
+import { definePage } from '@/common/services/page'
+import { PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import type { AppContext } from '@/context'
+import { codeChecks, mobileChecks, onSuccess, openAgreement, passChecks, passwordChecks } from '../account-form'
+
+export function createLoginPage(ctx: AppContext) {
+  const { t } = ctx.i18n
+  const data = reactive({
+    dataForm: { mobile: '', code: '', password: '' },
+    /** The agreement tick. */
+    check: false,
+  })
+
+  async function handleRegister(): Promise<void> {
+    const { mobile, code, password } = data.dataForm
+    if (!passChecks(ctx, [...mobileChecks(t, mobile), ...codeChecks(t, code), ...passwordChecks(t, password)])) return
+    if (!data.check) return ctx.ui.info(t('请勾选用户协议'))
+    // Registering does not sign in: a fresh sign-in screen opens on top, this one stays beneath.
+    await onSuccess(ctx.api.authInsert({ mobile, code, password }), () => ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE))
+  }
+
+  return definePage({
+    data,
+    /** The tick's name: the whole sentence beside it. */
+    agreementName: computed(() => `${t('已阅读并同意')}《${t('用户注册协议')}》${t('与')}《${t('隐私政策')}》`),
+    handleRegister,
+    /** Back to whichever screen opened this one. */
+    handleBack: () => ctx.nav.navigateBack(1),
+    openAgreement: (type: 1 | 2) => openAgreement(ctx, type),
+  })
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>

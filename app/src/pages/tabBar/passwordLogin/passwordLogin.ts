@@ -1,0 +1,103 @@
+/**
+ * The sign-in screen: by mobile number and password, by number and SMS code,
+ * or through WeChat. Every path without a valid sign-in ends here.
+ */
+import { computed, reactive } from 'vue'
+import { definePage } from '@/common/services/page'
+import { pageUrl } from '@/common/services/page-url'
+import { BIND_PHONE_PAGE, FORGOT_PASSWORD_PAGE, REGISTER_PAGE } from '@/config/page-map'
+import type { AppContext } from '@/context'
+import {
+  codeChecks,
+  finishSignIn,
+  mobileChecks,
+  onSuccess,
+  openAgreement,
+  passChecks,
+  passwordChecks,
+} from '../../dlzc/account-form'
+
+export const WECHAT_SOURCE = 'weixin-open'
+export const WECHAT_REDIRECT_URI = '/pages/home'
+/** The WeChat button's accessible name; the message tables carry none. */
+const WECHAT_BUTTON_NAMES = { zh: '微信登录', en: 'WeChat login' } as const
+
+/** The part of the authorization address after its first "state=", up to a second one. */
+export function cutState(address: unknown): string {
+  const text = typeof address === 'string' ? address : ''
+  const parts = text.split('state=')
+  return parts.length < 2 ? '' : (parts[1] ?? '')
+}
+
+export function createPasswordLoginPage(ctx: AppContext) {
+  const { t } = ctx.i18n
+  const data = reactive({
+    dataForm: { mobile: '', password: '', code: '' },
+    /** true: password mode; false: SMS-code mode. */
+    loginType: true,
+    is_tick: false,
+  })
+
+  async function validationLoginFunc(): Promise<void> {
+    const { mobile, password, code } = data.dataForm
+    const second = data.loginType ? passwordChecks(t, password) : codeChecks(t, code)
+    if (!passChecks(ctx, [...mobileChecks(t, mobile), ...second])) return
+    if (!data.is_tick) return ctx.ui.info(t('请勾选用户协议'))
+    ctx.ui.showLoading({ title: t('登录中'), mask: true })
+    const request = data.loginType
+      ? ctx.api.login({ mobile, password, socialType: 3 })
+      : ctx.api.smsLogin({ mobile, validCode: code })
+    await onSuccess(
+      request,
+      (reply) => {
+        ctx.ui.hideLoading()
+        return finishSignIn(ctx, reply.data.data)
+      },
+      // The client's notice has taken the indicator's place; this leaves it standing.
+      () => ctx.ui.hideLoading(),
+    )
+  }
+
+  /** The tick comes first here; the typed fields play no part. */
+  async function handleWx(): Promise<void> {
+    if (!data.is_tick) return ctx.ui.info(t('请勾选用户协议'))
+    let state: string
+    try {
+      state = cutState((await ctx.api.authRender({ redirectUri: WECHAT_REDIRECT_URI, source: WECHAT_SOURCE })).data.data)
+    } catch {
+      return
+    }
+    let code: string
+    try {
+      code = await ctx.platform.wechat.authorize()
+    } catch {
+      // Declined, or no WeChat on this phone: the path ends without a word.
+      return
+    }
+    await onSuccess(ctx.api.authLogin({ code, source: WECHAT_SOURCE, state }), async (reply) => {
+      const { token, user } = reply.data.data
+      if (token) return finishSignIn(ctx, reply.data.data)
+      if (user?.openId) {
+        return ctx.nav.navigateTo(pageUrl(BIND_PHONE_PAGE, { info: JSON.stringify({ openId: user.openId }) }))
+      }
+    })
+  }
+
+  return definePage({
+    data,
+    wechatName: computed(() => (ctx.i18n.locale === 'zh' ? WECHAT_BUTTON_NAMES.zh : WECHAT_BUTTON_NAMES.en)),
+    /** The tick's name: the whole sentence beside it. */
+    agreementName: computed(() => `${t('已阅读并同意')}《${t('用户注册协议')}》${t('与')}《${t('隐私政策')}》`),
+    validationLoginFunc,
+    handleWx,
+    /** Each mode keeps its own second field, so a switch loses nothing typed. */
+    changeLoginType() {
+      data.loginType = !data.loginType
+    },
+    goRegister: () => ctx.nav.navigateTo(REGISTER_PAGE),
+    goForgotPassword: () => ctx.nav.navigateTo(FORGOT_PASSWORD_PAGE),
+    openAgreement: (type: 1 | 2) => openAgreement(ctx, type),
+  })
+}
+
+export type PasswordLoginPage = ReturnType<typeof createPasswordLoginPage>

@@ -1,0 +1,56 @@
+/**
+ * The registration agreement (`type` 1) or the privacy policy (any other
+ * `type`): a server text in the language stored when the page loaded.
+ */
+import { computed, reactive } from 'vue'
+import type { ConfigRecord } from '@sonvia/contract/records'
+import { definePage, type PageQuery } from '@/common/services/page'
+import { richTextFormat } from '@/common/utils/rich-text'
+import type { AppContext } from '@/context'
+import { serverText } from '@/locale/server-text'
+import type { StoragePort } from '@/platform/ports'
+import { LANGUAGE_TYPE } from '@/store/storage-keys'
+import { onSuccess } from '../../dlzc/account-form'
+
+export const AGREEMENT_CODE = 'zcxy'
+export const PRIVACY_POLICY_CODE = 'yszc'
+
+/** The text of the reply's only record; "" for none, or for more than one. */
+export function onlyRecordText(records: unknown, storage: StoragePort): string {
+  if (!Array.isArray(records) || records.length !== 1) return ''
+  const record: unknown = records[0]
+  if (typeof record !== 'object' || record === null) return ''
+  return serverText(record as Partial<ConfigRecord>, 'remark', storage)
+}
+
+/** Storage as the page saw it on load, so it keeps the language it opened in. */
+function languageAsLoaded(storage: StoragePort): StoragePort {
+  const language = storage.get(LANGUAGE_TYPE)
+  return { get: (key) => (key === LANGUAGE_TYPE ? language : storage.get(key)), set: () => {}, remove: () => {} }
+}
+
+export function createPrivacyPolicyPage(ctx: AppContext) {
+  const data = reactive({
+    /** 1: the registration agreement; anything else: the privacy policy. */
+    type: 0,
+    /** Sanitized HTML, ready to draw. */
+    content: '',
+  })
+  const title = computed(() => ctx.i18n.t(data.type === 1 ? '注册协议' : '隐私政策'))
+
+  return definePage({
+    data,
+    title,
+    onLoad(query: PageQuery) {
+      data.type = Number(query.type)
+      const code = data.type === 1 ? AGREEMENT_CODE : PRIVACY_POLICY_CODE
+      const storage = languageAsLoaded(ctx.platform.storage)
+      void onSuccess(ctx.api.configInfo({ code }), (reply) => {
+        data.content = richTextFormat(onlyRecordText(reply.data.data, storage))
+      })
+    },
+    handleBack: () => ctx.nav.navigateBack(1),
+  })
+}
+
+export type PrivacyPolicyPage = ReturnType<typeof createPrivacyPolicyPage>
