@@ -128,7 +128,7 @@ export async function startSystem(): Promise<RunningSystem> {
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       })
-    : spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', HOST], {
+    : spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', HOST, '--bypass-lock'], {
         cwd: join(ROOT, 'app'),
         env: process.env,
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -123,7 +123,7 @@ describe('the language screen after the guide', () => {
 
   test('"开始使用" ends the guide for good and opens the language screen with 中文 marked', async () => {
     await page.getByRole('button', { name: '开始使用' }).tap()
-    await page.getByRole('heading', { name: '选择语言' }).waitFor()
+    await page.getByRole('heading', { name: '选择语言', exact: true }).waitFor()
     assert.equal(shownPath(page), SELECT_LANGUAGE)
     assert.equal(await storedValue(page, 'firstApp'), true)
     assert.equal(await page.getByRole('radio', { name: '中文' }).isChecked(), true)
@@ -134,7 +134,7 @@ describe('the language screen after the guide', () => {
   })
 
   test('choosing English switches the app to English while the screen keeps its Chinese texts', async () => {
-    await page.getByText('English').tap()
+    await page.getByRole('radio', { name: 'English' }).tap()
     await page.waitForFunction(() => document.documentElement.lang === 'en')
     assert.equal(await storedValue(page, 'LANGUAGE_TYPE'), 'en')
     assert.equal(await page.getByRole('radio', { name: 'English' }).isChecked(), true)
