@@ -137,7 +137,10 @@ export async function startSystem(): Promise<RunningSystem> {
   const output = collectOutput(child)
   const stop = stopper(child, dataDir)
   const starting = new AbortController()
-  const ready = withServer ? output.onLine(/listening on/i) : answers(baseURL, starting.signal)
+  // The server says when it listens; answering at its address counts as well.
+  const ready = withServer
+    ? Promise.race([output.onLine(/listening (on|at)/i), answers(baseURL, starting.signal)])
+    : answers(baseURL, starting.signal)
   try {
     await Promise.race([ready, exited(child, output.text, starting.signal), timeout(START_TIMEOUT_MS, output.text, starting.signal)])
   } catch (error) {

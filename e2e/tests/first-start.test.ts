@@ -10,6 +10,7 @@ import { swipe } from '../support/touch'
 
 const GUIDE = '/pages/tabBar/passwordLogin/guide'
 const SELECT_LANGUAGE = '/pages/tabBar/selectLanguage/selectLanguage'
+const PASSWORD_LOGIN = '/pages/tabBar/passwordLogin/passwordLogin'
 const SLOGANS = ['好听，不伤耳', '不要耳朵听声音', '我的听力，我做主']
 const ADVANCE_MS = 3000
 // Room for the slide transition and a busy machine on top of the 3 s advance.
@@ -146,6 +147,18 @@ describe('the language screen after the guide', () => {
 
     await saveScreenshot(page, 'select-language-en')
     await checkA11y(page, 'the language screen in English')
+  })
+
+  test('"确定" opens the sign-in screen, in English', async () => {
+    await page.getByRole('button', { name: '确定' }).tap()
+    const login = page.locator(`[data-page="${PASSWORD_LOGIN}"]`)
+    await login.getByRole('button', { name: 'Login', exact: true }).waitFor()
+    assert.equal(shownPath(page), PASSWORD_LOGIN)
+    assert.equal(await login.getByPlaceholder('Please enter your phone number').count(), 1)
+    assert.equal(await login.getByText('登录', { exact: true }).count(), 0, 'no Chinese "登录" is left')
+
+    await saveScreenshot(page, 'password-login-en')
+    await checkA11y(page, 'the sign-in screen in English')
   })
 
   test('a second start goes straight past the guide, in the chosen language', async () => {
