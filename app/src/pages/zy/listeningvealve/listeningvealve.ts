@@ -1,0 +1,171 @@
+/**
+ * The listening screen: one saved fitting as a chart per ear, renamed here,
+ * and written back into the aid on "使用". Opened with the record as `info`
+ * from the fitting list, or without it after a save: then the newest record.
+ */
+import { reactive, toRaw } from 'vue'
+import type { FittingRecord } from '@sonvia/contract/records'
+import { isByteValue, serviceInfo, volumeCommand, VolumeSelector } from '@/ble/frames'
+import { HOME_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
+import type { FittingChartData } from '@/components/fitting/chart-config'
+import { definePage, type PageQuery } from '@/common/services/page'
+import type { AppContext } from '@/context'
+import type { BleDevice } from '@/platform/ports'
+import { applyCommands, startApply } from './apply-fitting'
+import { CHART_OPTIONS, fittingChartData } from './chart-data'
+
+type ShownRecord = Partial<FittingRecord> & Record<string, unknown>
+
+function isRecord(value: unknown): value is ShownRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The record handed over as `info`, or null when there is none or it is no record. */
+export function parseInfo(text: string | undefined): ShownRecord | null {
+  if (text === undefined || text === '') return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+function logWriteFailure(error: unknown): void {
+  console.warn('listening: a write to the aid failed', error)
+}
+
+export function createListeningvealvePage(ctx: AppContext) {
+  const t = (key: string): string => ctx.i18n.t(key)
+
+  const data = reactive({
+    info: {} as ShownRecord,
+    editName: '',
+    popupShow: false,
+    chartData: { categories: [], series: [] } as FittingChartData,
+    opts: CHART_OPTIONS,
+    deviceInfo: {} as Partial<BleDevice>,
+    serviceInfo,
+    /** "loading" until a record is in hand; "none" when the server has none. */
+    state: 'loading' as 'loading' | 'shown' | 'none',
+  })
+  /** The apply sequence's timers, while it runs. */
+  let interObj: (() => void) | undefined
+
+  function show(record: ShownRecord): void {
+    data.info = record
+    data.editName = typeof record.settingName === 'string' ? record.settingName : ''
+    data.state = 'shown'
+    getServerData()
+  }
+
+  function getServerData(): void {
+    data.chartData = fittingChartData(toRaw(data.info), t)
+  }
+
+  async function loadNewest(): Promise<void> {
+    try {
+      const reply = await ctx.api.settingPage({ size: 1 })
+      const newest: unknown = reply.data.data?.records?.[0]
+      if (isRecord(newest)) show(newest)
+      else data.state = 'none'
+    } catch {
+      // Reported by the request client; the screen keeps what it shows.
+    }
+  }
+
+  function writeBleData(frame: Uint8Array): void {
+    try {
+      ctx.platform.ble
+        .write(data.deviceInfo.deviceId ?? '', serviceInfo.id, serviceInfo.writeId, frame)
+        .catch(logWriteFailure)
+    } catch (error) {
+      logWriteFailure(error)
+    }
+  }
+
+  function stopApply(): void {
+    interObj?.()
+    interObj = undefined
+  }
+
+  return definePage({
+    data,
+
+    onLoad(query: PageQuery) {
+      data.deviceInfo = { ...ctx.store.connectDevInfo }
+      const given = parseInfo(query.info)
+      if (given !== null) show(given)
+      else void loadNewest()
+    },
+
+    onUnload() {
+      // Left mid-way (the back key gets past the mask): nothing more is written, and the indicator goes too.
+      if (interObj === undefined) return
+      stopApply()
+      ctx.ui.hideLoading()
+    },
+
+    getServerData,
+
+    openRename() {
+      data.editName = typeof data.info.settingName === 'string' ? data.info.settingName : ''
+      data.popupShow = true
+    },
+
+    closeRename() {
+      data.popupShow = false
+    },
+
+    /** The rename popup's "保存". */
+    async handleSave() {
+      const name = data.editName
+      if (name === '') return ctx.ui.info(t('请输入名称'))
+      const record = { ...toRaw(data.info), settingName: name }
+      try {
+        await ctx.api.settingEdit(record as typeof record & { id: NonNullable<FittingRecord['id']> })
+      } catch {
+        return // reported by the request client; the popup stays open
+      }
+      data.info.settingName = name
+      data.popupShow = false
+      ctx.ui.info(t('编辑成功'))
+    },
+
+    /** "使用": the record into the aid, one band every 1500 ms, then home. */
+    handleUse() {
+      if (interObj !== undefined) return
+      if (!ctx.store.bleConnectState || !data.deviceInfo.deviceId) return ctx.ui.info(t('请先连接蓝牙'))
+      ctx.ui.showLoading({ title: t('正在写入数据'), mask: true })
+      const name = typeof data.info.settingName === 'string' ? data.info.settingName : ''
+      interObj = startApply(applyCommands(toRaw(data.info)), {
+        write: writeBleData,
+        finish() {
+          const volume = ctx.store.volume
+          if (isByteValue(volume)) writeBleData(volumeCommand(VolumeSelector.SAVE, volume))
+          else console.warn(`listening: volume ${volume} does not fit a command`)
+          ctx.ui.hideLoading()
+          ctx.ui.info(t('写入数据成功'))
+          ctx.store.setEarData(name)
+        },
+        leave() {
+          interObj = undefined
+          void ctx.nav.switchTab(HOME_PAGE)
+        },
+      })
+    },
+
+    /** The empty state's way to a first fitting. */
+    startFitting() {
+      void ctx.nav.redirectTo(TEST_CONFIRMATION_PAGE)
+    },
+
+    handleBack() {
+      void ctx.nav.navigateBack(1)
+    },
+
+    writeBleData,
+  })
+}
+
+export type ListeningvealvePage = ReturnType<typeof createListeningvealvePage>

@@ -1,0 +1,157 @@
+import { describe, expect, test } from 'vitest'
+import { HOME_PAGE, LISTENING_PAGE, MATCHING_LIST_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
+import { parsePageUrl } from '@/common/services/page-url'
+import type { RecordedRequest } from '../../../../test/scripted-http'
+import { createTestContext, stackPaths } from '../../../../test/context'
+import { cardDate, cardName, createMatchingListPage } from './matchingList'
+
+const OK = { code: '20001', message: '', data: null }
+const A = { id: 2, settingName: 'Anna-0412', createTime: '2026-04-12 09:30:00', devMac: 'd', leftKhz500: 30 }
+const B = { id: 1, settingName: '', createTime: '2026-04-01 18:00:05', devMac: 'd', leftKhz500: 20 }
+
+const listed = (records: unknown[]) => ({ code: '20001', message: '', data: { records } })
+
+/** The list on top of the home tab, with the server answering `records` until told otherwise. */
+async function openList(records: unknown[] = [A, B]) {
+  const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 'token' } })
+  platform.http.reply('GET', '/api/setting/page', listed(records))
+  void ctx.nav.switchTab(HOME_PAGE)
+  void ctx.nav.navigateTo(MATCHING_LIST_PAGE)
+  await ctx.nav.settled()
+  const page = createMatchingListPage(ctx)
+  return { ctx, platform, page, http: platform.http }
+}
+
+/** Settles the requests in flight. */
+const replies = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('getList', () => {
+  test('should ask once for page 1 of 999 on every show and list the records in the reply\'s order', async () => {
+    const { page, http } = await openList()
+    page.onShow?.()
+    expect(page.data.isRequest).toBe(false)
+    await replies()
+    expect(page.data.isRequest).toBe(true)
+    expect(page.data.listData).toEqual([A, B])
+    page.onShow?.()
+    await replies()
+    expect(http.requestsTo('/api/setting/page').map((request: RecordedRequest) => request.query)).toEqual([
+      { current: '1', size: '999' },
+      { current: '1', size: '999' },
+    ])
+  })
+
+  test('should mark the request finished and keep the cards when it fails', async () => {
+    const { page, http } = await openList()
+    page.onShow?.()
+    await replies()
+    http.replyRaw('GET', '/api/setting/page', () => ({ statusCode: 500, headers: {}, body: '' }))
+    page.onShow?.()
+    await replies()
+    expect(page.data.isRequest).toBe(true)
+    expect(page.data.listData).toEqual([A, B])
+  })
+
+  test('should show the empty picture only once an empty reply is in', async () => {
+    const { page } = await openList([])
+    page.onShow?.()
+    expect(page.data.listData.length === 0 && page.data.isRequest).toBe(false)
+    await replies()
+    expect(page.data.listData.length === 0 && page.data.isRequest).toBe(true)
+  })
+
+  test('should show the new name on return from a rename', async () => {
+    const { page, http } = await openList()
+    page.onShow?.()
+    await replies()
+    http.reply('GET', '/api/setting/page', listed([{ ...A, settingName: 'Anna-renamed' }, B]))
+    page.onShow?.()
+    await replies()
+    expect(page.data.listData.map(cardName)).toEqual(['Anna-renamed', '--'])
+  })
+})
+
+describe('cards', () => {
+  test.each([
+    [{ settingName: 'Anna' }, 'Anna'],
+    [{ settingName: '' }, '--'],
+    [{}, '--'],
+  ])('should title %o as %s', (record, title) => {
+    expect(cardName(record)).toBe(title)
+  })
+
+  test.each([
+    ['2026-04-12 09:30:00', '2026-04-12'],
+    ['2026-04-12', '2026-04-12'],
+    [undefined, ''],
+  ])('should date %s as %s', (createTime, date) => {
+    expect(cardDate({ createTime })).toBe(date)
+  })
+
+  test.each(['50%+&=?#', '"引号" \\ / 和 %E4', 'a&info=b', ' 两头空格 '])(
+    'should hand the record to the listening screen intact when its name is %s',
+    async (settingName) => {
+      const record = { ...A, settingName, extra: { nested: [1, 'x'] } }
+      const { page, ctx } = await openList([record])
+      page.openRecord(record)
+      await ctx.nav.settled()
+      const top = ctx.nav.top!
+      expect(top.path).toBe(LISTENING_PAGE)
+      expect(JSON.parse(top.query.info ?? '')).toEqual(record)
+      expect(parsePageUrl(`${LISTENING_PAGE}?info=${encodeURIComponent(JSON.stringify(record))}`).query.info).toBe(top.query.info)
+    },
+  )
+
+  test('should open a new fitting on "适配"', async () => {
+    const { page, ctx } = await openList()
+    page.handleHome()
+    await ctx.nav.settled()
+    expect(stackPaths(ctx)).toEqual([HOME_PAGE, MATCHING_LIST_PAGE, TEST_CONFIRMATION_PAGE])
+  })
+})
+
+describe('deleting', () => {
+  test('should confirm, send the id, say "删除成功" and list again without the record', async () => {
+    const { page, http, platform, ctx } = await openList()
+    ctx.store.setEarData('Anna-0412')
+    page.onShow?.()
+    await replies()
+    http.reply('POST', '/api/setting/del', () => {
+      http.reply('GET', '/api/setting/page', listed([B]))
+      return OK
+    })
+    platform.ui.answerModals('confirm')
+    await page.openDel(A.id)
+    await replies()
+    expect(platform.ui.modals).toEqual([
+      { title: '提示', content: '请确认是否删除设备和相应数据', cancelText: '取消', confirmText: '确定删除', showCancel: true },
+    ])
+    expect(http.requestsTo('/api/setting/del').map((request) => request.json)).toEqual([{ id: 2 }])
+    expect(platform.ui.toastTitles).toEqual(['删除成功'])
+    expect(page.data.popupShow).toBe(false)
+    expect(page.data.listData).toEqual([B])
+    expect(ctx.store.earData).toBe('Anna-0412')
+  })
+
+  test('should send nothing when the confirmation is cancelled', async () => {
+    const { page, http, platform } = await openList()
+    platform.ui.answerModals('cancel')
+    await page.openDel(A.id)
+    expect(http.requestsTo('/api/setting/del')).toEqual([])
+    expect(page.data.popupShow).toBe(false)
+    expect(page.data.id).toBe('')
+  })
+
+  test('should ask again after a refused delete and leave the list as it was', async () => {
+    const { page, http, platform } = await openList()
+    page.onShow?.()
+    await replies()
+    http.reply('POST', '/api/setting/del', { code: 'F0002', message: '记录不存在', data: null })
+    platform.ui.answerModals('confirm', 'cancel')
+    await page.openDel(A.id)
+    expect(platform.ui.modals).toHaveLength(2)
+    expect(platform.ui.toastTitles).toEqual(['记录不存在'])
+    expect(http.requestsTo('/api/setting/page')).toHaveLength(1)
+    expect(page.data.listData).toEqual([A, B])
+  })
+})
