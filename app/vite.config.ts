@@ -1,9 +1,16 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { firstScreenSize } from './build/first-screen-size'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    firstScreenSize({
+      'first start, the guide': '/pages/tabBar/passwordLogin/guide.vue',
+      'later starts, the home screen': '/pages/tabBar/homePage/homePage.vue',
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures are addressed by absolute paths ("/static/images/58.png"), so the
   // folder is served and copied as it is.

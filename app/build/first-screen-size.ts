@@ -1,0 +1,55 @@
+import { gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+/** What ARCHITECTURE.md allows the first screen's JavaScript, gzip. */
+export const FIRST_SCREEN_BUDGET_BYTES = 120 * 1024
+
+interface ChunkLike {
+  type: 'chunk'
+  code: string
+  imports: string[]
+  isEntry: boolean
+  facadeModuleId: string | null
+}
+
+/**
+ * The JavaScript a screen needs before it can draw: the entry, the screen's
+ * own lazy chunk, and everything either imports statically.
+ */
+export function firstScreenBytes(chunks: Record<string, ChunkLike>, pageSuffix: string): number | null {
+  const entry = Object.entries(chunks).find(([, chunk]) => chunk.isEntry)
+  const page = Object.entries(chunks).find(([, chunk]) => chunk.facadeModuleId?.endsWith(pageSuffix))
+  if (!entry || !page) return null
+  const seen = new Set<string>()
+  const visit = (name: string): void => {
+    if (seen.has(name)) return
+    const chunk = chunks[name]
+    if (!chunk) return
+    seen.add(name)
+    chunk.imports.forEach(visit)
+  }
+  visit(entry[0])
+  visit(page[0])
+  let total = 0
+  for (const name of seen) total += gzipSync(chunks[name]!.code, { level: 9 }).length
+  return total
+}
+
+/** Prints, after each build, how much JavaScript the first screens cost. */
+export function firstScreenSize(pages: Record<string, string>): Plugin {
+  return {
+    name: 'sonvia-first-screen-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, ChunkLike> = {}
+      for (const [name, item] of Object.entries(bundle)) if (item.type === 'chunk') chunks[name] = item
+      for (const [label, suffix] of Object.entries(pages)) {
+        const bytes = firstScreenBytes(chunks, suffix)
+        if (bytes === null) continue
+        const kb = (bytes / 1024).toFixed(1)
+        const verdict = bytes <= FIRST_SCREEN_BUDGET_BYTES ? 'within' : 'OVER'
+        console.log(`first screen (${label}): ${kb} KB of JavaScript, gzip — ${verdict} the ${FIRST_SCREEN_BUDGET_BYTES / 1024} KB budget`)
+      }
+    },
+  }
+}
