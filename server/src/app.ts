@@ -61,6 +61,19 @@ function createFastify(settings: Settings, logger: FastifyServerOptions['logger'
   return Fastify({ ...options, https }) as unknown as FastifyInstance
 }
 
+/**
+ * A reply finished while the server is stopping also closes its connection;
+ * otherwise a kept-alive connection would hold the stop back until it times out.
+ */
+function closeConnectionsOnShutdown(app: FastifyInstance): void {
+  let closing = false
+  app.addHook('preClose', async () => { closing = true })
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close')
+    return payload
+  })
+}
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { settings } = deps
   const app = createFastify(settings, deps.logger ?? loggerOptions(settings))
@@ -82,6 +95,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   useEnvelope(app)
   useAuth(app)
+  closeConnectionsOnShutdown(app)
   useCors(app, settings.corsOrigins)
 
   await app.register(userAuthRoutes)

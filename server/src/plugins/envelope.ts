@@ -62,14 +62,17 @@ function validationRefusal(error: FastifyError, request: FastifyRequest): ErrorN
   return request.routeOptions.config.fieldErrors?.[field] ?? FIELD_ERRORS[field] ?? 'BAD_REQUEST'
 }
 
+const isApi = (url: string) => url === API_BASE_PATH || url.startsWith(API_BASE_PATH + '/')
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (!isApi(request.url)) return pageError(error, request, reply)
   if (error instanceof AppError) return reply.code(200).send(refusal(error.reason, request))
   if (error.validation) return reply.code(200).send(refusal(validationRefusal(error, request), request))
   const status = error.statusCode ?? 500
   if (status === 413) return reply.code(413).send(refusal('UPLOAD_TOO_LARGE', request))
   if (status === 429) return reply.code(200).send(refusal('TOO_MANY_REQUESTS', request))
-  // A body that is not what its content type says.
-  if (error.code?.startsWith('FST_ERR_CTP_')) return reply.code(status).send(refusal('BAD_REQUEST', request))
+  // A body that cannot be read: broken JSON, or a content type nobody parses.
+  if (error.code?.startsWith('FST_ERR_CTP_')) return reply.code(400).send(refusal('BAD_REQUEST', request))
   if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return reply.code(200).send(refusal('UPLOAD_MISSING', request))
   if (status >= 400 && status < 500) {
     request.log.info({ err: error }, 'request refused')
@@ -79,10 +82,17 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   return reply.code(200).send(refusal('SERVER_ERROR', request))
 }
 
+/** Outside the API there is no envelope: a file that cannot be served is simply not there. */
+function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500
+  if (status >= 500) request.log.error({ err: error }, 'serving a file failed')
+  return reply.code(status >= 500 ? 500 : 404).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error' : 'Not found')
+}
+
 export function useEnvelope(app: FastifyInstance): void {
   app.setErrorHandler(handleError)
   app.setNotFoundHandler((request, reply) => {
-    if (request.url === API_BASE_PATH || request.url.startsWith(API_BASE_PATH + '/')) {
+    if (isApi(request.url)) {
       return reply.code(404).send(refusal('PATH_UNKNOWN', request))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')

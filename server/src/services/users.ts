@@ -56,6 +56,9 @@ export function createUsers(db: Db, clock: Clock) {
       }
     },
 
+    /** For the operator: every account, oldest first. */
+    list: () => db.selectFrom('users').select(['id', 'mobile', 'nickname', 'open_id', 'created_at']).orderBy('id').execute(),
+
     async setPassword(id: number, passwordHash: string): Promise<void> {
       await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
     },

@@ -1,0 +1,227 @@
+/**
+ * The operator's commands. Each reads its arguments, acts through the same
+ * services as the server, and prints plain lines.
+ */
+import { parseArgs } from 'node:util'
+import type { Services } from '../services/index'
+import { AppError } from '../errors'
+
+export interface AdminContext {
+  services: Services
+  out(line: string): void
+  readText(path: string): Promise<string>
+  formatTime(ms: number): string
+}
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+  users list
+  feedback list [--open]                 every entry, or only those not answered yet
+  feedback answer <id> <text>
+  cancellations list [--all]             pending applications, or all of them
+  cancellations carry-out <id>           removes the account, its fittings, feedback, pictures and sessions
+  texts list
+  texts show <code>
+  texts set <code> [--remark <html> | --remark-file <path>] [--remark-en <html> | --remark-en-file <path>]
+                   [--value <text>] [--value-en <text>]
+  faq list
+  faq add --title <text> --title-en <text> (--content <html> | --content-file <path>)
+          (--content-en <html> | --content-en-file <path>) [--order <n>]
+  faq update <id> [the options of faq add]
+  faq remove <id>
+  version list
+  version set <appType: 0 Android, 1 other> <versionName>`
+
+export class UsageError extends Error {}
+
+type Options = Record<string, string | boolean | undefined>
+
+const TEXT_OPTIONS = ['remark', 'remark-file', 'remark-en', 'remark-en-file', 'value', 'value-en']
+const FAQ_OPTIONS = ['title', 'title-en', 'content', 'content-file', 'content-en', 'content-en-file', 'order']
+
+function parse(argv: string[], strings: string[], flags: string[] = []): { positionals: string[]; values: Options } {
+  const options = Object.fromEntries([
+    ...strings.map((name) => [name, { type: 'string' as const }]),
+    ...flags.map((name) => [name, { type: 'boolean' as const }]),
+  ])
+  try {
+    const { positionals, values } = parseArgs({ args: argv, options, allowPositionals: true, strict: true })
+    return { positionals, values: values as Options }
+  } catch (error) {
+    throw new UsageError((error as Error).message)
+  }
+}
+
+function id(text: string | undefined): number {
+  const value = Number(text)
+  if (!Number.isInteger(value) || value <= 0) throw new UsageError(`not an id: ${text ?? '(none)'}`)
+  return value
+}
+
+/** An option given as text, or as a file to read; undefined when neither is given. */
+async function textOrFile(ctx: AdminContext, options: Options, name: string): Promise<string | undefined> {
+  const text = options[name]
+  const file = options[`${name}-file`]
+  if (typeof text === 'string' && typeof file === 'string') throw new UsageError(`give --${name} or --${name}-file, not both`)
+  if (typeof file === 'string') return ctx.readText(file)
+  return typeof text === 'string' ? text : undefined
+}
+
+const oneLine = (text: string, max = 60) => {
+  const flat = text.replace(/\s+/g, ' ').trim()
+  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat
+}
+
+async function users(ctx: AdminContext, [action]: string[]) {
+  if (action !== 'list') throw new UsageError('users list')
+  for (const user of await ctx.services.users.list()) {
+    ctx.out([user.id, user.mobile ?? '-', user.nickname || '-', user.open_id ? 'wechat' : '-', ctx.formatTime(user.created_at)].join('\t'))
+  }
+}
+
+async function feedback(ctx: AdminContext, argv: string[]) {
+  const { positionals, values } = parse(argv, [], ['open'])
+  const [action, target, ...words] = positionals
+  if (action === 'list') {
+    for (const entry of await ctx.services.feedback.listAll(values.open === true)) {
+      const pictures = entry.img_urls ? (JSON.parse(entry.img_urls) as string[]).length : 0
+      ctx.out([entry.id, entry.create_time, entry.mobile ?? '-', `type ${entry.type}`, `${pictures} pictures`,
+        oneLine(entry.content), entry.process_result ? `answered: ${oneLine(entry.process_result, 30)}` : 'open'].join('\t'))
+    }
+    return
+  }
+  if (action === 'answer') {
+    const text = words.join(' ').trim()
+    if (text === '') throw new UsageError('feedback answer <id> <text>')
+    await ctx.services.feedback.answer(id(target), text)
+    ctx.out(`answered feedback ${target}`)
+    return
+  }
+  throw new UsageError('feedback list|answer')
+}
+
+async function cancellations(ctx: AdminContext, argv: string[]) {
+  const { positionals, values } = parse(argv, [], ['all'])
+  const [action, target] = positionals
+  if (action === 'list') {
+    for (const entry of await ctx.services.cancellations.list(values.all === true)) {
+      ctx.out([entry.id, ctx.formatTime(entry.created_at), entry.mobile, entry.status, oneLine(entry.reason)].join('\t'))
+    }
+    return
+  }
+  if (action === 'carry-out') {
+    await ctx.services.cancellations.carryOut(id(target))
+    ctx.out(`carried out cancellation ${target}: the account is removed and its number is free`)
+    return
+  }
+  throw new UsageError('cancellations list|carry-out')
+}
+
+async function texts(ctx: AdminContext, argv: string[]) {
+  const { positionals, values } = parse(argv, TEXT_OPTIONS)
+  const [action, code] = positionals
+  if (action === 'list') {
+    for (const known of await ctx.services.texts.configCodes()) ctx.out(known)
+    return
+  }
+  if (!code) throw new UsageError('texts show|set <code>')
+  if (action === 'show') {
+    const [record] = await ctx.services.texts.config(code)
+    if (!record) throw new UsageError(`no text with code ${code}`)
+    ctx.out(`remark:\n${record.remark}\n\nremarkEn:\n${record.remarkEn}\n\nconfigValue: ${record.configValue}\nconfigValueEn: ${record.configValueEn}`)
+    return
+  }
+  if (action === 'set') {
+    const change = {
+      remark: await textOrFile(ctx, values, 'remark'),
+      remarkEn: await textOrFile(ctx, values, 'remark-en'),
+      configValue: values.value as string | undefined,
+      configValueEn: values['value-en'] as string | undefined,
+    }
+    if (Object.values(change).every((value) => value === undefined)) throw new UsageError('texts set needs at least one text')
+    await ctx.services.texts.setConfig(code, change)
+    ctx.out(`set text ${code}`)
+    return
+  }
+  throw new UsageError('texts list|show|set')
+}
+
+async function problemChange(ctx: AdminContext, values: Options) {
+  const order = values.order === undefined ? undefined : Number(values.order)
+  if (order !== undefined && !Number.isInteger(order)) throw new UsageError('--order takes a whole number')
+  return {
+    title: values.title as string | undefined,
+    titleEn: values['title-en'] as string | undefined,
+    contentInfo: await textOrFile(ctx, values, 'content'),
+    contentInfoEn: await textOrFile(ctx, values, 'content-en'),
+    sortOrder: order,
+  }
+}
+
+async function faq(ctx: AdminContext, argv: string[]) {
+  const { positionals, values } = parse(argv, FAQ_OPTIONS)
+  const [action, target] = positionals
+  const { texts: service } = ctx.services
+  if (action === 'list') {
+    for (const problem of (await service.problems({ current: 1, size: 999 })).records) {
+      ctx.out([problem.id, oneLine(problem.title, 30), oneLine(problem.titleEn, 40)].join('\t'))
+    }
+  } else if (action === 'add') {
+    const change = await problemChange(ctx, values)
+    const { title, titleEn, contentInfo, contentInfoEn } = change
+    if (!title || !titleEn || !contentInfo || !contentInfoEn) throw new UsageError('faq add needs both titles and both contents')
+    const created = await service.addProblem({
+      title, titleEn, contentInfo, contentInfoEn, ...(change.sortOrder !== undefined ? { sortOrder: change.sortOrder } : {}),
+    })
+    ctx.out(`added question ${created}`)
+  } else if (action === 'update') {
+    await service.updateProblem(id(target), await problemChange(ctx, values))
+    ctx.out(`updated question ${target}`)
+  } else if (action === 'remove') {
+    await service.removeProblem(id(target))
+    ctx.out(`removed question ${target}`)
+  } else {
+    throw new UsageError('faq list|add|update|remove')
+  }
+}
+
+async function version(ctx: AdminContext, [action, appType, versionName]: string[]) {
+  if (action === 'list') {
+    for (const record of await ctx.services.texts.versions()) ctx.out(`${record.appType}\t${record.versionName}`)
+    return
+  }
+  if (action === 'set' && (appType === '0' || appType === '1') && versionName && /^[\w.-]{1,32}$/.test(versionName)) {
+    await ctx.services.texts.setVersion(Number(appType), versionName)
+    ctx.out(`app type ${appType} is now at ${versionName}`)
+    return
+  }
+  throw new UsageError('version list | version set <0|1> <versionName>')
+}
+
+const COMMANDS: Record<string, (ctx: AdminContext, argv: string[]) => Promise<void>> = {
+  users, feedback, cancellations, texts, faq, version,
+}
+
+/** Runs one command; returns the process exit code. */
+export async function runCommand(ctx: AdminContext, argv: string[]): Promise<number> {
+  const [name, ...rest] = argv
+  const command = name ? COMMANDS[name] : undefined
+  if (!command) {
+    ctx.out(USAGE)
+    return name === undefined || name === 'help' || name === '--help' ? 0 : 2
+  }
+  try {
+    await command(ctx, rest)
+    return 0
+  } catch (error) {
+    if (error instanceof UsageError) {
+      ctx.out(`${error.message}\n\n${USAGE}`)
+      return 2
+    }
+    if (error instanceof AppError && error.reason === 'NOT_FOUND') {
+      ctx.out('no such record (or it was already handled)')
+      return 1
+    }
+    throw error
+  }
+}

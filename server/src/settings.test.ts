@@ -1,0 +1,40 @@
+import { describe, expect, test } from 'vitest'
+import { loadSettings } from './settings'
+
+describe('loadSettings', () => {
+  test('should default to one machine: loopback, ./data, SQLite, console SMS, no WeChat, no CORS', () => {
+    const settings = loadSettings({}, '/srv/sonvia')
+    expect(settings).toMatchObject({
+      port: 8080, host: '127.0.0.1', dataDir: '/srv/sonvia/data', databaseUrl: '', publicUrl: '',
+      smsProvider: 'console', corsOrigins: [], tlsCert: '', trustProxy: false,
+      codeLifetimeMs: 300_000, codeIntervalMs: 60_000, uploadMaxBytes: 10 * 1024 * 1024,
+      wechat: { oauthBase: '', authorizeBase: '', appId: '', appSecret: '' },
+    })
+    expect(settings.appDist).toMatch(/app[/\\]dist$/)
+  })
+
+  test('should take a relative DATA_DIR from where npm was started', () => {
+    expect(loadSettings({ DATA_DIR: 'var', INIT_CWD: '/repo' }, '/repo/server').dataDir).toBe('/repo/var')
+  })
+
+  test('should read lists, flags and trimmed addresses', () => {
+    const settings = loadSettings({
+      CORS_ORIGINS: 'capacitor://localhost, https://a.test ,', TRUST_PROXY: 'true',
+      PUBLIC_URL: 'https://sonvia.test/', WECHAT_OAUTH_BASE: 'https://oauth.test/',
+    })
+    expect(settings.corsOrigins).toEqual(['capacitor://localhost', 'https://a.test'])
+    expect(settings.trustProxy).toBe(true)
+    expect(settings.publicUrl).toBe('https://sonvia.test')
+    expect(settings.wechat.authorizeBase).toBe('https://oauth.test')
+  })
+
+  test.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
+    [{ SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL'],
+    [{ TLS_CERT: '/cert.pem' }, 'TLS_KEY'],
+    [{ UPLOAD_MAX_BYTES: '-1' }, 'UPLOAD_MAX_BYTES'],
+  ])('should refuse %j', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name)
+  })
+})

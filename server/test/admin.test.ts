@@ -1,0 +1,113 @@
+import { existsSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { runCommand } from '../src/admin/commands'
+import { createTimeFormatter } from '../src/services/time-format'
+import { multipart, PNG } from './fixtures'
+import {
+  BANDS, build, call, databaseKinds, PASSWORD, requestCode, signUp, upload, type TestServer,
+} from './helper'
+
+describe.each(databaseKinds())('the operator\'s command line on %s', (database) => {
+  let server: TestServer
+  beforeAll(async () => { server = await build({ database }) })
+  afterAll(() => server.close())
+
+  async function admin(...argv: string[]): Promise<{ code: number; output: string }> {
+    const lines: string[] = []
+    const code = await runCommand({
+      services: server.app.services,
+      out: (line) => lines.push(line),
+      readText: (path) => readFile(path, 'utf8'),
+      formatTime: createTimeFormatter('UTC'),
+    }, argv)
+    return { code, output: lines.join('\n') }
+  }
+
+  test('should set the newest version of one app type', async () => {
+    expect((await admin('version', 'set', '0', '1.0.4')).code).toBe(0)
+    expect((await call(server, 'versionNewest', { appType: 0 })).data.versionName).toBe('1.0.4')
+    expect((await call(server, 'versionNewest', { appType: 1 })).data.versionName).toBe('1.0.3')
+    expect((await admin('version', 'set', '2', '1.0.5')).code).toBe(2)
+    expect((await admin('version', 'list')).output).toBe('0\t1.0.4\n1\t1.0.3')
+  })
+
+  test('should set a server text from an option and from a file', async () => {
+    const file = join(server.dataDir, 'about-en.html')
+    await writeFile(file, '<p>About, from a file</p>')
+    expect((await admin('texts', 'set', 'gywm', '--remark', '<p>关于</p>', '--remark-en-file', file)).code).toBe(0)
+    const [record] = (await call(server, 'configInfo', { code: 'gywm' })).data
+    expect(record).toMatchObject({ remark: '<p>关于</p>', remarkEn: '<p>About, from a file</p>' })
+    expect((await admin('texts', 'set', 'gywm')).code).toBe(2)
+    expect((await admin('texts', 'set', 'gywm', '--remark', 'a', '--remark-file', file)).code).toBe(2)
+  })
+
+  test('should add, change and remove FAQ entries', async () => {
+    const added = await admin('faq', 'add', '--title', '问', '--title-en', 'Q', '--content', '<p>答</p>', '--content-en', '<p>A</p>')
+    const id = Number(/added question (\d+)/.exec(added.output)?.[1])
+    const titles = async () => (await call(server, 'problemPage', { size: 999 })).data.records.map((r: { title: string }) => r.title)
+    expect((await titles()).at(-1)).toBe('问')
+    expect((await admin('faq', 'update', String(id), '--title', '新问', '--order', '1')).code).toBe(0)
+    expect((await titles())[0]).toBe('新问')
+    expect((await admin('faq', 'remove', String(id))).code).toBe(0)
+    expect(await titles()).not.toContain('新问')
+    expect((await admin('faq', 'remove', String(id))).code).toBe(1)
+    expect((await admin('faq', 'add', '--title', 'only one')).code).toBe(2)
+  })
+
+  test('should list open feedback and answer it', async () => {
+    const account = await signUp(server)
+    await call(server, 'feedbackCreate', { type: 2, content: 'The left ear is quiet', version: 100 }, { token: account.token })
+    const open = await admin('feedback', 'list', '--open')
+    const line = open.output.split('\n').find((l) => l.includes('The left ear is quiet')) as string
+    expect(line).toContain(account.mobile)
+    const id = line.split('\t')[0] as string
+    expect((await admin('feedback', 'answer', id, 'Please', 'update', 'the', 'app')).code).toBe(0)
+    const history = await call(server, 'feedbackPage', { pageNum: 1, pageSize: 999 }, { token: account.token })
+    expect(history.data.records[0].processResult).toBe('Please update the app')
+    expect((await admin('feedback', 'list', '--open')).output).not.toContain('The left ear is quiet')
+  })
+
+  test('should carry out a cancellation: the account and its data go, the number is free, others stay', async () => {
+    const leaving = await signUp(server)
+    const staying = await signUp(server)
+    for (const account of [leaving, staying]) {
+      await call(server, 'settingSave', { settingName: 'mine', devMac: 'AA', ...BANDS }, { token: account.token })
+    }
+    const picture = (await upload(server, leaving.token, multipart(PNG))).json().data.filePath as string
+    await call(server, 'feedbackCreate', { type: 6, content: 'bye', imgUrls: JSON.stringify([picture]) }, { token: leaving.token })
+    await call(server, 'authDel', { reason: '不想使用了' }, { token: leaving.token })
+
+    const pending = await admin('cancellations', 'list')
+    const line = pending.output.split('\n').find((l) => l.includes(leaving.mobile)) as string
+    expect(line).toContain('不想使用了')
+    const id = line.split('\t')[0] as string
+    const file = join(server.dataDir, 'uploads', picture.split('/').pop() as string)
+    expect(existsSync(file)).toBe(true)
+
+    expect((await admin('cancellations', 'carry-out', id)).code).toBe(0)
+    expect(existsSync(file)).toBe(false)
+    expect((await server.app.inject({ url: picture })).statusCode).toBe(404)
+    const { db } = server.database
+    for (const table of ['fittings', 'feedback', 'uploads', 'sessions'] as const) {
+      const rows = await db.selectFrom(table).select('user_id').where('user_id', '=', leaving.userId).execute()
+      expect(rows, table).toEqual([])
+    }
+    expect((await call(server, 'login', { mobile: leaving.mobile, password: PASSWORD, socialType: 3 })).code).toBe('A0420')
+    const code = await requestCode(server, leaving.mobile)
+    expect((await call(server, 'authInsert', { mobile: leaving.mobile, code, password: PASSWORD })).code).toBe('20001')
+    const kept = await call(server, 'settingPage', { current: 1, size: 999 }, { token: staying.token })
+    expect(kept.data.records).toHaveLength(1)
+    expect((await admin('cancellations', 'list')).output).not.toContain(leaving.mobile)
+    expect((await admin('cancellations', 'list', '--all')).output).toMatch(/\tdone\t/)
+    expect((await admin('cancellations', 'carry-out', id)).code).toBe(1)
+  })
+
+  test('should list users and explain itself', async () => {
+    const account = await signUp(server)
+    expect((await admin('users', 'list')).output).toContain(account.mobile)
+    expect((await admin()).output).toContain('Usage: npm run admin')
+    expect((await admin('nonsense')).code).toBe(2)
+  })
+})

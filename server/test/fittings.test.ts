@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { BANDS, build, call, databaseKinds, signUp, type Account, type TestServer } from './helper'
+
+describe.each(databaseKinds())('fittings on %s', (database) => {
+  let server: TestServer
+  let owner: Account
+  let stranger: Account
+  beforeAll(async () => {
+    server = await build({ database })
+    owner = await signUp(server)
+    stranger = await signUp(server)
+  })
+  afterAll(() => server.close())
+
+  const save = (account: Account, fields: Record<string, unknown>) =>
+    call(server, 'settingSave', { settingName: 'Tom-2024', devMac: 'AA:BB:CC', ...BANDS, ...fields }, { token: account.token })
+  const list = async (account: Account, query: Record<string, unknown> = { current: 1, size: 999 }) =>
+    (await call(server, 'settingPage', query, { token: account.token })).data.records as Array<Record<string, unknown>>
+
+  test('should list saved fittings newest first, with their time as the app shows it', async () => {
+    const account = await signUp(server)
+    await save(account, { settingName: 'first' })
+    server.clock.advance(1000)
+    await save(account, { settingName: 'second', leftKhz500: 0, rightKhz8: 132 })
+    const records = await list(account)
+    expect(records.map((r) => r.settingName)).toEqual(['second', 'first'])
+    expect(records[0]).toEqual({
+      id: expect.any(Number), settingName: 'second', devMac: 'AA:BB:CC', ...BANDS, leftKhz500: 0, rightKhz8: 132,
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+    expect((await list(account, { size: 1 })).map((r) => r.settingName)).toEqual(['second'])
+    expect((await list(account, { current: 2, size: 1 })).map((r) => r.settingName)).toEqual(['first'])
+  })
+
+  test('should write createTime in the server\'s time zone', async () => {
+    const account = await signUp(server)
+    const at = server.clock.now()
+    await save(account, {})
+    const shanghai = new Date(at + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+    expect((await list(account))[0]?.createTime).toBe(shanghai)
+  })
+
+  test('should cap a page at 999 records', async () => {
+    const account = await signUp(server)
+    const reply = await call(server, 'settingPage', { current: 1, size: 5000 }, { token: account.token })
+    expect(reply.code).toBe('20001')
+    const rows = Array.from({ length: 1001 }, (_, i) => ({
+      user_id: account.userId, setting_name: `n${i}`, dev_mac: '', created_at: i, create_time: '2024-01-01 00:00:00',
+    }))
+    for (let i = 0; i < rows.length; i += 250) await server.database.db.insertInto('fittings').values(rows.slice(i, i + 250)).execute()
+    const page = await call(server, 'settingPage', { current: 1, size: 5000 }, { token: account.token })
+    expect(page.data.records).toHaveLength(999)
+    expect(page.data.total).toBe(1001)
+  })
+
+  test.each([
+    ['an empty name', { settingName: '' }, 'A0471'],
+    ['a name of 16 characters', { settingName: '一二三四五六七八九十一二三四五六' }, 'A0471'],
+    ['a band above 132', { leftKhz2: 133 }, 'A0472'],
+    ['a negative band', { rightKhz500: -1 }, 'A0472'],
+    ['a fractional band', { leftKhz1: 1.5 }, 'A0472'],
+    ['a band as a word', { leftKhz1: 'loud' }, 'A0472'],
+    ['a missing band', { leftKhz8: undefined }, 'A0472'],
+    ['a device of 200 characters', { devMac: 'x'.repeat(200) }, 'A0473'],
+  ])('should refuse %s', async (_case, fields, code) => {
+    expect((await save(owner, fields)).code).toBe(code)
+  })
+
+  test.each([
+    ['a name of 15 characters', { settingName: '一二三四五六七八九十一二三四五' }],
+    ['a name of blanks', { settingName: '   ' }],
+    ['bands at both ends', { leftKhz500: 0, leftKhz1: 132 }],
+  ])('should accept %s', async (_case, fields) => {
+    expect((await save(owner, fields)).code).toBe('20001')
+  })
+
+  test('should rename with the record as received, and ignore fields it does not own', async () => {
+    const account = await signUp(server)
+    await save(account, { settingName: 'old' })
+    const [record] = await list(account)
+    const sent = { ...record, settingName: 'new', createTime: '1999-01-01 00:00:00', userId: stranger.userId, extra: 'x' }
+    expect((await call(server, 'settingEdit', sent, { token: account.token })).code).toBe('20001')
+    expect(await list(account)).toEqual([{ ...record, settingName: 'new' }])
+    expect(await list(stranger)).not.toContainEqual(expect.objectContaining({ id: record?.id }))
+  })
+
+  test('should take band and device changes sent with a rename, checked like a save', async () => {
+    const account = await signUp(server)
+    await save(account, {})
+    const [record] = await list(account)
+    const edit = (fields: object) => call(server, 'settingEdit', { ...record, ...fields }, { token: account.token })
+    expect((await edit({ settingName: 'x', leftKhz500: 200 })).code).toBe('A0472')
+    expect((await edit({ settingName: '' })).code).toBe('A0471')
+    expect((await edit({ settingName: 'x', rightKhz1: 7, devMac: 'DD' })).code).toBe('20001')
+    expect((await list(account))[0]).toMatchObject({ settingName: 'x', rightKhz1: 7, devMac: 'DD', leftKhz500: 10 })
+  })
+
+  test('should delete only the caller\'s own record', async () => {
+    const account = await signUp(server)
+    await save(account, { settingName: 'mine' })
+    const [record] = await list(account)
+    expect((await call(server, 'settingDel', { id: record?.id as number }, { token: stranger.token })).code).toBe('A0470')
+    expect(await list(account)).toHaveLength(1)
+    expect((await call(server, 'settingDel', { id: String(record?.id) }, { token: account.token })).code).toBe('20001')
+    expect(await list(account)).toEqual([])
+    expect((await call(server, 'settingDel', { id: record?.id as number }, { token: account.token })).code).toBe('A0470')
+  })
+
+  test('should not let one user rename, list or guess another\'s records', async () => {
+    await save(owner, { settingName: 'private' })
+    const [record] = await list(owner)
+    const renamed = await call(server, 'settingEdit', { ...record, settingName: 'hijacked' }, { token: stranger.token })
+    expect(renamed.code).toBe('A0470')
+    expect((await list(owner))[0]?.settingName).toBe('private')
+    expect((await list(stranger)).map((r) => r.settingName)).not.toContain('private')
+    const id = record?.id as number
+    for (const guess of [id, id + 1, id - 1, '0', '-1', '1e3', '99999999999', 'abc']) {
+      expect((await call(server, 'settingDel', { id: guess }, { token: stranger.token })).code).toBe('A0470')
+    }
+    expect((await list(owner))[0]?.settingName).toBe('private')
+  })
+})

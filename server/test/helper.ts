@@ -1,0 +1,190 @@
+/**
+ * Builds the real server on a throwaway database for a test: SQLite in a
+ * temporary folder, PostgreSQL through PGlite, or the PostgreSQL server that
+ * TEST_DATABASE_URL names (in a schema of its own, dropped afterwards).
+ */
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PGlite } from '@electric-sql/pglite'
+import { API_BASE_PATH, endpoints, type EndpointName, type EndpointRequest } from '@sonvia/contract/endpoints'
+import type { ReplyEnvelope } from '@sonvia/contract/records'
+import type { FastifyInstance } from 'fastify'
+import { PGliteDialect } from 'kysely-pglite-dialect'
+import pg from 'pg'
+import { buildServer, type ServerDeps } from '../src/app'
+import { fromDialect, openPostgres, openSqlite, parseInt8, type DatabaseHandle } from '../src/db/index'
+import { migrate } from '../src/db/migrations'
+import { randomToken } from '../src/services/secrets'
+import { OUTBOX_FILE } from '../src/services/sms-sender'
+import { loadSettings, type Settings } from '../src/settings'
+
+export type DatabaseKind = 'sqlite' | 'pglite' | 'postgres'
+
+/** Every database the HTTP suite runs on here. */
+export function databaseKinds(): DatabaseKind[] {
+  return process.env.TEST_DATABASE_URL ? ['sqlite', 'pglite', 'postgres'] : ['sqlite', 'pglite']
+}
+
+export interface TestClock {
+  now(): number
+  advance(ms: number): void
+}
+
+export function createTestClock(start = Date.now()): TestClock {
+  let time = start
+  return { now: () => time, advance: (ms) => { time += ms } }
+}
+
+async function openTestDatabase(kind: DatabaseKind, dataDir: string): Promise<DatabaseHandle> {
+  if (kind === 'sqlite') return openSqlite(join(dataDir, 'test.sqlite'))
+  if (kind === 'pglite') {
+    const pglite = new PGlite({ parsers: { 20: parseInt8 } })
+    return fromDialect(new PGliteDialect(pglite), 'postgres')
+  }
+  const url = process.env.TEST_DATABASE_URL as string
+  const schema = `test_${randomToken(9).toLowerCase().replace(/[^a-z0-9]/g, '')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create schema ${schema}`)
+  await admin.end()
+  const handle = openPostgres(url, { poolMax: 4, searchPath: schema })
+  return {
+    ...handle,
+    async close() {
+      await handle.close()
+      const cleaner = new pg.Client({ connectionString: url })
+      await cleaner.connect()
+      await cleaner.query(`drop schema ${schema} cascade`)
+      await cleaner.end()
+    },
+  }
+}
+
+export interface BuildOptions extends Partial<Omit<ServerDeps, 'settings' | 'database' | 'clock'>> {
+  database?: DatabaseKind
+  /** Environment variables, read as the server reads its own. */
+  env?: Record<string, string>
+  clock?: TestClock
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  database: DatabaseHandle
+  settings: Settings
+  clock: TestClock
+  dataDir: string
+  close(): Promise<void>
+}
+
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-test-'))
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIST: join(dataDir, 'no-app'),
+    RATE_LIMIT_MAX: '0',
+    SIGN_IN_DELAY_MS: '0',
+    // Every test calls from the same address; the suites that test these caps set their own.
+    SMS_DAILY_PER_ADDRESS: '100000',
+    SIGN_IN_ADDRESS_LOCK_AFTER: '100000',
+    LOG_LEVEL: 'silent',
+    TIME_ZONE: 'Asia/Shanghai',
+    ...options.env,
+  })
+  const database = await openTestDatabase(options.database ?? 'sqlite', dataDir)
+  await migrate(database)
+  const clock = options.clock ?? createTestClock()
+  const app = await buildServer({ logger: false, ...options, settings, database, clock })
+  await app.ready()
+  return {
+    app, database, settings, clock, dataDir,
+    async close() {
+      await app.close()
+      await database.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface CallOptions {
+  token?: string
+  language?: string
+}
+
+/** Calls an endpoint the way the app does: GET fields as the query, others as a JSON body. */
+export async function call<K extends EndpointName>(
+  server: TestServer, name: K, input: EndpointRequest<K> | Record<string, unknown>, options: CallOptions = {},
+): Promise<ReplyEnvelope<any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read any reply
+  const endpoint = endpoints[name]
+  const headers: Record<string, string> = { authorization: options.token ?? '' }
+  if (options.language) headers['accept-language'] = options.language
+  const url = API_BASE_PATH + endpoint.path
+  const response = endpoint.method === 'GET'
+    ? await server.app.inject({ method: 'GET', url, query: stringFields(input as object), headers })
+    : await server.app.inject({ method: endpoint.method, url, payload: input as object, headers })
+  if (response.statusCode !== 200) throw new Error(`${name} answered HTTP ${response.statusCode}: ${response.body}`)
+  return response.json()
+}
+
+function stringFields(input: object): Record<string, string> {
+  return Object.fromEntries(Object.entries(input).map(([key, value]) => [key, String(value)]))
+}
+
+let mobileSeed = Math.floor(Math.random() * 1e7)
+
+/** A mobile number no other test uses. */
+export function nextMobile(): string {
+  mobileSeed += 1
+  return `139${String(mobileSeed).padStart(8, '0')}`
+}
+
+/** The last code the console sender wrote for a number. */
+export async function lastCode(server: TestServer, mobile: string): Promise<string> {
+  const lines = (await readFile(join(server.dataDir, OUTBOX_FILE), 'utf8')).trim().split('\n')
+  const mine = lines.map((line) => JSON.parse(line) as { mobile: string; code: string }).filter((m) => m.mobile === mobile)
+  const last = mine.at(-1)
+  if (!last) throw new Error(`no code was sent to ${mobile}`)
+  return last.code
+}
+
+/** Asks for a code, as the app does, and reads it from the outbox. */
+export async function requestCode(server: TestServer, mobile: string): Promise<string> {
+  const reply = await call(server, 'sendSmsCode', { mobile, scene: '1' })
+  if (reply.code !== '20001') throw new Error(`send-sms-code refused: ${reply.code} ${reply.message}`)
+  return lastCode(server, mobile)
+}
+
+export const PASSWORD = 'abc123'
+
+export interface Account {
+  mobile: string
+  password: string
+  token: string
+  userId: number
+}
+
+/** Registers a fresh account and signs it in. Moves the clock past the code interval. */
+export async function signUp(server: TestServer, mobile = nextMobile()): Promise<Account> {
+  const code = await requestCode(server, mobile)
+  server.clock.advance(server.settings.codeIntervalMs)
+  const registered = await call(server, 'authInsert', { mobile, code, password: PASSWORD })
+  if (registered.code !== '20001') throw new Error(`auth-insert refused: ${registered.code} ${registered.message}`)
+  const login = await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })
+  if (login.code !== '20001') throw new Error(`login refused: ${login.code}`)
+  return { mobile, password: PASSWORD, token: login.data.token, userId: Number(login.data.user.id) }
+}
+
+export const BANDS = {
+  leftKhz500: 10, leftKhz1: 20, leftKhz2: 30, leftKhz4: 40, leftKhz6: 50, leftKhz8: 60,
+  rightKhz500: '', rightKhz1: '', rightKhz2: '', rightKhz4: '', rightKhz6: '', rightKhz8: '',
+} as const
+
+/** Uploads a picture as the app does and returns the reply. */
+export async function upload(server: TestServer, token: string, body: { payload: Buffer; headers: Record<string, string> }) {
+  return server.app.inject({
+    method: 'POST',
+    url: `${API_BASE_PATH}${endpoints.uploadFile.path}`,
+    payload: body.payload,
+    headers: { ...body.headers, authorization: token },
+  })
+}

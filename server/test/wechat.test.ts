@@ -1,0 +1,146 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { build, call, databaseKinds, nextMobile, PASSWORD, requestCode, type TestServer } from './helper'
+
+const APP_ID = 'wx-test-app'
+const APP_SECRET = 'wx-test-secret'
+
+/** A stand-in for WeChat's OAuth service: codes "code-<openId>" belong to that openId. */
+async function startWechat(): Promise<{ base: string; requests: URL[]; close(): Promise<void> }> {
+  const requests: URL[] = []
+  const server: Server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://wechat.test')
+    requests.push(url)
+    const code = url.searchParams.get('code') ?? ''
+    const valid = url.pathname === '/sns/oauth2/access_token' && url.searchParams.get('appid') === APP_ID &&
+      url.searchParams.get('secret') === APP_SECRET && code.startsWith('code-')
+    response.setHeader('content-type', 'application/json')
+    response.end(JSON.stringify(valid
+      ? { access_token: 'at', expires_in: 7200, openid: code.slice('code-'.length), scope: 'snsapi_login' }
+      : { errcode: 40029, errmsg: 'invalid code' }))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    base: `http://127.0.0.1:${port}`,
+    requests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
+
+/** The state as the app cuts it out of the authorization address. */
+function stateOf(address: string): string {
+  return address.split('state=')[1] as string
+}
+
+describe.each(databaseKinds())('WeChat sign-in on %s', (database) => {
+  let wechat: Awaited<ReturnType<typeof startWechat>>
+  let server: TestServer
+  beforeAll(async () => {
+    wechat = await startWechat()
+    server = await build({
+      database,
+      env: { WECHAT_OAUTH_BASE: wechat.base, WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, PUBLIC_URL: 'https://sonvia.test' },
+    })
+  })
+  afterAll(async () => {
+    await server.close()
+    await wechat.close()
+  })
+
+  const render = async () => {
+    const reply = await call(server, 'authRender', { redirectUri: '/pages/home', source: 'weixin-open' })
+    expect(reply.code).toBe('20001')
+    return reply.data as string
+  }
+  const signInAs = async (openId: string, state?: string) =>
+    call(server, 'authLogin', { code: `code-${openId}`, source: 'weixin-open', state: state ?? stateOf(await render()) })
+
+  test('should hand out an authorization address ending in a fresh state', async () => {
+    const first = new URL(await render())
+    const second = new URL(await render())
+    expect(first.searchParams.get('appid')).toBe(APP_ID)
+    expect(first.searchParams.get('redirect_uri')).toBe('https://sonvia.test/pages/home')
+    expect(first.href).not.toContain(APP_SECRET)
+    expect(first.searchParams.get('state')).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(first.searchParams.get('state')).not.toBe(second.searchParams.get('state'))
+  })
+
+  test('should keep the redirect on this server', async () => {
+    const reply = await call(server, 'authRender', { redirectUri: '//evil.test/x', source: 'weixin-open' })
+    expect(new URL(reply.data).searchParams.get('redirect_uri')).toBe('https://sonvia.test/')
+  })
+
+  test('should answer an unknown WeChat account with an empty token and its openId, then link it at registration', async () => {
+    const openId = `o-${nextMobile()}`
+    const first = await signInAs(openId)
+    expect(first).toEqual({ code: '20001', message: '', data: { token: '', user: { openId } } })
+    const mobile = nextMobile()
+    const code = await requestCode(server, mobile)
+    expect((await call(server, 'authInsert', { mobile, code, password: PASSWORD, openId })).code).toBe('20001')
+    const again = await signInAs(openId)
+    expect(again.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(again.data.user).toMatchObject({ mobile })
+  })
+
+  test('should refuse to register with an openId this server never reported', async () => {
+    const mobile = nextMobile()
+    const code = await requestCode(server, mobile)
+    const forged = await call(server, 'authInsert', { mobile, code, password: PASSWORD, openId: 'o-somebody-else' })
+    expect(forged.code).toBe('A0442')
+    // The code was not used up by the refusal.
+    expect((await call(server, 'authInsert', { mobile, code, password: PASSWORD })).code).toBe('20001')
+  })
+
+  test('should refuse an openId whose link has expired or is already bound', async () => {
+    const late = `o-${nextMobile()}`
+    await signInAs(late)
+    server.clock.advance(server.settings.wechatLinkLifetimeMs)
+    const mobile = nextMobile()
+    const code = await requestCode(server, mobile)
+    expect((await call(server, 'authInsert', { mobile, code, password: PASSWORD, openId: late })).code).toBe('A0442')
+
+    const bound = `o-${nextMobile()}`
+    await signInAs(bound)
+    const owner = nextMobile()
+    await call(server, 'authInsert', { mobile: owner, code: await requestCode(server, owner), password: PASSWORD, openId: bound })
+    const intruder = nextMobile()
+    const intruderCode = await requestCode(server, intruder)
+    expect((await call(server, 'authInsert', { mobile: intruder, code: intruderCode, password: PASSWORD, openId: bound })).code)
+      .toBe('A0442')
+  })
+
+  test.each([
+    ['made up', () => 'made-up-state'],
+    ['empty', () => ''],
+  ])('should refuse a state that is %s', async (_case, state) => {
+    expect((await signInAs('o-x', state())).code).toBe('A0451')
+  })
+
+  test('should accept a state once, and not after it expired', async () => {
+    const state = stateOf(await render())
+    expect((await signInAs('o-once', state)).code).toBe('20001')
+    expect((await signInAs('o-once', state)).code).toBe('A0451')
+    const old = stateOf(await render())
+    server.clock.advance(10 * 60 * 1000)
+    expect((await signInAs('o-once', old)).code).toBe('A0451')
+  })
+
+  test('should refuse a code that WeChat does not know', async () => {
+    const reply = await call(server, 'authLogin', { code: 'bogus', source: 'weixin-open', state: stateOf(await render()) })
+    expect(reply.code).toBe('A0452')
+    expect(wechat.requests.at(-1)?.searchParams.get('code')).toBe('bogus')
+  })
+})
+
+describe('WeChat sign-in without its settings', () => {
+  let server: TestServer
+  beforeAll(async () => { server = await build() })
+  afterAll(() => server.close())
+
+  test('should say that it is not available', async () => {
+    expect((await call(server, 'authRender', { redirectUri: '/pages/home', source: 'weixin-open' })).code).toBe('A0450')
+    expect((await call(server, 'authLogin', { code: 'c', source: 'weixin-open', state: 's' })).code).toBe('A0450')
+  })
+})

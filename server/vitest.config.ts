@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    name: 'server',
+    environment: 'node',
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    // PGlite takes a few seconds to start; every suite builds its servers once.
+    hookTimeout: 60_000,
+    testTimeout: 30_000,
+  },
+})
