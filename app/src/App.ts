@@ -1,6 +1,7 @@
 /**
  * The application object: what happens once, when the app comes up.
  */
+import { listenForConnectRequests } from '@/ble/connect'
 import { GUIDE_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { computeScreenMetrics } from '@/store/metrics'
@@ -23,13 +24,6 @@ function isFirstRun(ctx: AppContext): boolean {
   const mark = ctx.platform.storage.get(FIRST_APP)
   return mark === '' || mark === null || mark === undefined
 }
-
-/**
- * Step 5 of the launch: the connect handler's subscription to "connectBle"
- * comes with the hearing-aid link. Until then a device picked on the device
- * list connects nowhere.
- */
-function listenForConnectRequests(_ctx: AppContext): void {}
 
 /** The launch hook. */
 export async function launch(ctx: AppContext): Promise<LaunchResult> {

@@ -24,7 +24,8 @@ import { PAGES, type PagePath } from '@/config/page-map'
 import { createAppContext } from '@/context-factory'
 import type { AppContext } from '@/context'
 import type { PageLoaders } from '@/common/services/navigator'
-import type { SystemInfo } from '@/platform/ports'
+import type { LocationPort, SystemInfo } from '@/platform/ports'
+import type { SimBleOptions } from '@/platform/sim'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'
 import { createTestPlatform, type TestPlatform } from './platform'
 
@@ -34,6 +35,10 @@ export interface TestContextOptions {
   system?: Partial<SystemInfo>
   /** The stored language ("zh" or "en"); the start-up default when absent. */
   language?: string
+  /** The simulated aids and their timing. */
+  ble?: SimBleOptions
+  /** Location services, for a phone that has them (Android). */
+  location?: LocationPort
   /** Loaders to use instead of blank pages, for a test that needs a page's own model. */
   pages?: PageLoaders
 }
@@ -55,7 +60,7 @@ export function blankPages(): PageLoaders {
 export function createTestContext(options: TestContextOptions = {}): TestContext {
   const storage = { ...options.storage }
   if (options.language !== undefined) storage[LANGUAGE_TYPE] = options.language
-  const platform = createTestPlatform({ storage, system: options.system })
+  const platform = createTestPlatform({ storage, system: options.system, ble: options.ble, location: options.location })
   const ctx = createAppContext(platform, { pinia: createPinia(), pages: options.pages ?? blankPages() })
   ctx.store.initApp()
   return { ctx, platform }

@@ -1,10 +1,10 @@
 /**
  * The platform page tests run on: everything in memory, everything
- * recorded. Bluetooth is a placeholder until the simulated aid arrives.
+ * recorded. Bluetooth is the simulated aids (`platform.ble.aids`, faults in
+ * `platform.ble.faults`); location services are absent, as in a browser.
  */
-import type { ChooseImageOptions, ChosenImage, ImagesPort, Platform, SystemInfo, SystemPort, WechatPort } from '@/platform/ports'
-import { createUnavailableBle } from '@/platform/web/ble'
-import { createWebLocation } from '@/platform/web/location'
+import type { ChooseImageOptions, ChosenImage, ImagesPort, LocationPort, Platform, SystemInfo, SystemPort, WechatPort } from '@/platform/ports'
+import { SimBle, createSimLocation, type SimBleOptions } from '@/platform/sim'
 import { MemoryHistory } from './memory-history'
 import { MemoryStorage } from './memory-storage'
 import { RecordingUi } from './recording-ui'
@@ -80,9 +80,19 @@ export interface TestPlatform extends Platform {
   http: ScriptedHttp
   images: TestImages
   wechat: TestWechat
+  ble: SimBle
 }
 
-export function createTestPlatform(options: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}): TestPlatform {
+export interface TestPlatformOptions {
+  storage?: Record<string, unknown>
+  system?: Partial<SystemInfo>
+  /** The simulated aids and their timing; the default aids otherwise. */
+  ble?: SimBleOptions
+  /** A phone with location services (Android); none otherwise. */
+  location?: LocationPort
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   return {
     kind: 'test',
     storage: new MemoryStorage(options.storage),
@@ -92,7 +102,7 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
     http: new ScriptedHttp(),
     images: new TestImages(),
     wechat: new TestWechat(),
-    ble: createUnavailableBle(),
-    location: createWebLocation(),
+    ble: new SimBle(options.ble),
+    location: options.location ?? createSimLocation(),
   }
 }

@@ -48,11 +48,11 @@ import {
 } from './page-map'
 
 export const pageLoaders: PageLoaders = {
-  [HOME_PAGE]: undefined,
+  [HOME_PAGE]: () => import('../pages/tabBar/homePage/homePage.vue'),
   [PASSWORD_LOGIN_PAGE]: () => import('../pages/tabBar/passwordLogin/passwordLogin.vue'),
   [GUIDE_PAGE]: () => import('../pages/tabBar/passwordLogin/guide.vue'),
   [SELECT_LANGUAGE_PAGE]: () => import('../pages/tabBar/selectLanguage/selectLanguage.vue'),
-  [ADAPTATION_DATA_PAGE]: undefined,
+  [ADAPTATION_DATA_PAGE]: () => import('../pages/tabBar/adaptationData/adaptationData.vue'),
   [MY_PAGE]: undefined,
   [PLAY_VIDEO_PAGE]: undefined,
   [IMAGE_CROPPING_PAGE]: undefined,
@@ -81,10 +81,10 @@ export const pageLoaders: PageLoaders = {
   [PRIVACY_POLICY_PAGE]: () => import('../pages/xtsz/privacyPolicy/privacyPolicy.vue'),
   [REASON_FOR_ACCOUNT_CANCELLATION_PAGE]: undefined,
   [SYSTEM_PAGE]: undefined,
-  [DEVICE_LIST_PAGE]: undefined,
+  [DEVICE_LIST_PAGE]: () => import('../pages/zy/DeviceList/DeviceList.vue'),
   [LISTENING_PAGE]: () => import('../pages/zy/listeningvealve/listeningvealve.vue'),
   [MATCHING_LIST_PAGE]: () => import('../pages/zy/matchingList/matchingList.vue'),
   [SILENT_DATA_PAGE]: () => import('../pages/zy/silentData/silentData.vue'),
-  [SUCCESSFULLY_CONNECTED_PAGE]: undefined,
+  [SUCCESSFULLY_CONNECTED_PAGE]: () => import('../pages/zy/successfullyConnected/successfullyConnected.vue'),
   [WITH_EQUIPMENT_PAGE]: () => import('../pages/zy/withEquipment/withEquipment.vue'),
 } satisfies Record<PagePath, PageLoader | undefined>

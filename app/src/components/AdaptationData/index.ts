@@ -1,0 +1,2 @@
+export { default as AdaptationData } from './AdaptationData.vue'
+export { INTRO_LINES, startFitting } from './adaptation-data'

@@ -1,0 +1,211 @@
+/**
+ * The home screen: the gates (signed in, phone bound), readiness, and while
+ * an aid is connected its volumes: read from the status frame each time the
+ * screen is shown, written back 1000 ms after the wearer stops moving a
+ * slider. The tab bar's middle button swaps the panel for the fitting
+ * introduction; this screen's own tab brings it back.
+ */
+import { nextTick, reactive } from 'vue'
+import { STATUS_FRAME_MIN_BYTES, earVolumes, masterVolume, serviceInfo } from '@/ble/frames'
+import { createReadiness } from '@/ble/readiness'
+import { homeTabTexts } from '@/config/tab-bar'
+import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, HOME_PAGE, MATCHING_LIST_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { definePage } from '@/common/services/page'
+import type { AppContext } from '@/context'
+import type { BleDevice, Unsubscribe } from '@/platform/ports'
+import { LANGUAGE_TYPE } from '@/store/storage-keys'
+import { createVolumeControl, type VolumeMode } from './volume-control'
+
+/** Shown with a connection: the busy indicator this long, then the read. */
+export const SHOW_READ_DELAY_MS = 2500
+/** This tab tapped after the middle button: the busy indicator this long, then the read. */
+export const TAB_READ_DELAY_MS = 1000
+
+export function createHomePage(ctx: AppContext) {
+  const { ble } = ctx.platform
+  const t = (key: string): string => ctx.i18n.t(key)
+
+  const data = reactive({
+    pageState: true,
+    connectState: false,
+    active: 1 as VolumeMode,
+    volumeCenter: 0,
+    volumeLeft: 0,
+    volumeRight: 0,
+    deviceInfo: {} as Partial<BleDevice>,
+    serviceInfo,
+    earData: '',
+  })
+
+  const readiness = createReadiness(ctx)
+  const volume = createVolumeControl(data, sendFrame)
+  const subscriptions: Unsubscribe[] = []
+  let watchingLink = false
+  let stopValueChanges: Unsubscribe | undefined
+  let readTimer: ReturnType<typeof setTimeout> | undefined
+  /** A close is under way: the link-down event it causes must not close again. */
+  let closing = false
+
+  function sendFrame(frame: Uint8Array): void {
+    ble.write(data.deviceInfo.deviceId ?? '', serviceInfo.id, serviceInfo.writeId, frame).catch((error: unknown) => {
+      console.warn('home: a write to the aid failed', error)
+      ctx.ui.info(t('请重新连接设备'))
+      disconnectDev()
+    })
+  }
+
+  function cancelRead(): void {
+    if (readTimer === undefined) return
+    clearTimeout(readTimer)
+    readTimer = undefined
+  }
+
+  /** The busy indicator, and the read once `ms` have passed. */
+  function readAfter(ms: number): void {
+    ctx.ui.showLoading()
+    cancelRead()
+    readTimer = setTimeout(() => {
+      readTimer = undefined
+      startNotify()
+    }, ms)
+  }
+
+  function startNotify(): void {
+    stopValueChanges?.()
+    stopValueChanges = ble.onValueChange((change) => void initVolumeData(Array.from(change.value)))
+    readBleData()
+  }
+
+  /** The indicator goes when the read is asked for, not when the frame comes. */
+  function readBleData(): void {
+    ctx.ui.hideLoading()
+    const deviceId = data.deviceInfo.deviceId
+    if (deviceId === undefined || deviceId === '') return
+    ble.read(deviceId, serviceInfo.id, serviceInfo.readId).catch((error: unknown) => {
+      console.warn('home: the status frame could not be read', error)
+    })
+  }
+
+  async function initVolumeData(frame: readonly number[]): Promise<void> {
+    if (frame.length < STATUS_FRAME_MIN_BYTES) return
+    const ears = earVolumes(frame)
+    data.volumeLeft = ears.left
+    data.volumeRight = ears.right
+    data.volumeCenter = masterVolume(frame)
+    ctx.store.setVolume(data.volumeCenter)
+    await nextTick()
+    volume.initSliders()
+  }
+
+  function disconnectDev(): void {
+    if (!data.connectState || closing) return
+    closing = true
+    // Neither a frame for a link that is gone nor a read of it can succeed.
+    volume.writeBleData.cancel()
+    cancelRead()
+    void ble
+      .close(ctx.store.connectDevInfo.deviceId ?? '')
+      .catch(() => undefined)
+      .finally(() => {
+        closing = false
+        ctx.ui.info(t('蓝牙已断开'))
+        ctx.store.closeBle()
+        data.connectState = false
+      })
+  }
+
+  function watchLink(): void {
+    if (watchingLink) return
+    watchingLink = true
+    subscriptions.push(
+      ble.onConnectionStateChange((change) => {
+        if (!change.connected && data.connectState) disconnectDev()
+      }),
+    )
+  }
+
+  function relabelTabs(): void {
+    const stored = ctx.platform.storage.get(LANGUAGE_TYPE)
+    ctx.tabBar.relabel(homeTabTexts(typeof stored === 'string' && stored !== '' ? stored : 'zh'))
+  }
+
+  function handleTabItemTap(): void {
+    if (data.pageState) return
+    data.pageState = true
+    if (data.connectState) readAfter(TAB_READ_DELAY_MS)
+  }
+
+  return definePage({
+    data,
+    sliders: volume.sliders,
+    /** The simulated aids serve the app, so the header says so. */
+    simulated: ctx.platform.kind === 'sim',
+
+    onLoad() {
+      if (ctx.globals.token === '') void ctx.nav.redirectTo(PASSWORD_LOGIN_PAGE)
+      else if (!ctx.store.userInfo.mobile) void ctx.nav.reLaunch(BIND_PHONE_PAGE)
+      subscriptions.push(
+        ctx.tabBar.onMidButtonTap(() => {
+          data.pageState = false
+        }),
+        ctx.tabBar.onTabItemTap((_index, path) => {
+          if (path === HOME_PAGE) handleTabItemTap()
+        }),
+      )
+      readiness.initGPS()
+    },
+
+    onShow() {
+      data.deviceInfo = { ...ctx.store.connectDevInfo }
+      if (ctx.store.bleConnectState && data.deviceInfo.deviceId) {
+        data.connectState = true
+        if (data.pageState) readAfter(SHOW_READ_DELAY_MS)
+        data.earData = ctx.store.earData
+        watchLink()
+      }
+      relabelTabs()
+    },
+
+    // A read still waiting would put its indicator over another screen.
+    onHide() {
+      if (readTimer === undefined) return
+      cancelRead()
+      ctx.ui.hideLoading()
+    },
+
+    onUnload() {
+      cancelRead()
+      volume.writeBleData.cancel()
+      readiness.dispose()
+      stopValueChanges?.()
+      for (const unsubscribe of subscriptions.splice(0)) unsubscribe()
+    },
+
+    startNotify,
+    readBleData,
+    initVolumeData,
+    disconnectDev,
+    handleTabItemTap,
+    changeType: volume.changeType,
+    changeCenter: volume.changeCenter,
+    changeLeft: volume.changeLeft,
+    changeRight: volume.changeRight,
+    changeMute: volume.changeMute,
+    writeBleData: volume.writeBleData,
+
+    /** The header's title: read the aid again. */
+    handleTitleTap: readBleData,
+    /** The header's connection icon. */
+    handleConnectionIcon: disconnectDev,
+    /** The block shown without a connection. */
+    openDeviceList() {
+      void ctx.nav.navigateTo(DEVICE_LIST_PAGE)
+    },
+    /** The icon beside the fitting's name. */
+    openMatchingList() {
+      void ctx.nav.navigateTo(MATCHING_LIST_PAGE)
+    },
+  })
+}
+
+export type HomePage = ReturnType<typeof createHomePage>
