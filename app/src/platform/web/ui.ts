@@ -26,6 +26,17 @@ function nameDialog(name: string): void {
   dialog?.setAttribute('aria-label', name)
 }
 
+/**
+ * Vant draws a toast as a popup with role "dialog" and no name; a toast is a
+ * status message, so screen readers should announce it without moving focus.
+ */
+function announceToast(): void {
+  for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+  }
+}
+
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', fail: 'fail' }
 
 // The dialog is needed rarely and late: it loads with its first use, outside the first screen's code.
@@ -69,12 +80,14 @@ export function createWebUi(): UiPort {
         position: options.position ?? 'middle',
         ...(options.duration !== undefined ? { duration: options.duration } : {}),
       })
+      void nextTick(announceToast)
     },
     hideToast() {
       closeToast()
     },
     showLoading(options) {
       showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+      void nextTick(announceToast)
     },
     hideLoading() {
       closeToast()
