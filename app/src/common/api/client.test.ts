@@ -52,7 +52,8 @@ describe('the envelope', () => {
   test.each([
     ['the number 20001', { code: 20001, message: '数字不算', data: null }, '数字不算'],
     ['a server error code', { code: 'A0420', message: '手机号或密码错误', data: null }, '手机号或密码错误'],
-    ['a code without a message', { code: 'A0400', data: null }, ''],
+    ['a code without a message', { code: 'A0400', data: null }, '服务器错误!'],
+    ['a code with a blank message', { code: 'A0400', message: ' ', data: null }, '服务器错误!'],
   ])('should refuse %s with a toast of its message and fail with the response', async (_, envelope, toast) => {
     const { platform, client, networkErrors } = setup()
     platform.http.reply('POST', '/biz/user-auth/login', envelope)
@@ -68,13 +69,13 @@ describe('the envelope', () => {
     ['a JSON list', '[{"code":"20001"}]'],
     ['a JSON text', '"20001"'],
     ['an empty body', ''],
-  ])('should take %s as a refusal with an empty message', async (_, body) => {
+  ])('should take %s as a refusal with an empty message, told as a server error', async (_, body) => {
     const { platform, client } = setup()
     platform.http.replyRaw('GET', '/api/app/version/newest', () => ({ statusCode: 200, headers: {}, body }))
     const result = await outcome(client.get('/api/app/version/newest', { appType: 0 }))
     expect(result.state).toBe('failed')
     expect(result.value).toMatchObject({ statusCode: 200, data: { code: '', message: '' } })
-    expect(platform.ui.toastTitles).toEqual([''])
+    expect(platform.ui.toastTitles).toEqual(['服务器错误!'])
   })
 
   test.each(['U0231', '-201', '-202', '-203', -201, -202, -203])(

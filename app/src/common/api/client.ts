@@ -71,8 +71,10 @@ function readEnvelope(deps: ApiClientDeps, response: RawResponse): Settlement {
   }
   // Only the text counts: a numeric 20001 is a refusal.
   if (code === SUCCESS) return { kind: 'succeed', response }
-  const message = envelope.message
-  deps.ui.toast({ title: typeof message === 'string' ? message : String(message ?? ''), icon: 'none' })
+  const message = typeof envelope.message === 'string' ? envelope.message : String(envelope.message ?? '')
+  // An empty toast tells the user nothing: a refusal that gives no reason
+  // reads as the general server error. The failure keeps the empty message.
+  deps.ui.toast({ title: message.trim() === '' ? deps.i18n.t(UNKNOWN_STATUS_TEXT) : message, icon: 'none' })
   return { kind: 'fail', failure: { ...response, data: envelope } }
 }
 
