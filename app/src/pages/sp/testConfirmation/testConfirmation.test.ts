@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { HOME_PAGE, LISTENING_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
-import { SimBle, SIM_LATENCY_MS } from '@/platform/sim'
+import { SIM_LATENCY_MS } from '@/platform/sim'
 import { EARDATA } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { BAND_CHANGE_DEBOUNCE_MS, createTestConfirmationPage } from './testConfirmation'
@@ -31,9 +31,8 @@ const settle = () => vi.advanceTimersByTimeAsync(SIM_LATENCY_MS * 2)
 
 /** A signed-in user on the home tab with the fitting test open and the aid connected. */
 async function openFitting({ connected = true } = {}) {
-  const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 'token' } })
-  const sim = new SimBle({ aids: [{ deviceId: AID, localName: 'QK-fit', state: { bands: { left: LEFT, right: RIGHT } } }] })
-  platform.ble = sim
+  const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 'token' }, ble: { aids: [{ deviceId: AID, localName: 'QK-fit', state: { bands: { left: LEFT, right: RIGHT } } }] } })
+  const sim = platform.ble
   const opened = sim.openAdapter().then(() => sim.connect(AID))
   await settle()
   await opened

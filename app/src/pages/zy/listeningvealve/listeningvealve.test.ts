@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { HOME_PAGE, LISTENING_PAGE, MATCHING_LIST_PAGE } from '@/config/page-map'
 import { fittingChartConfig } from '@/components/fitting/chart-config'
 import { pageUrl } from '@/common/services/page-url'
-import { SimBle, SIM_LATENCY_MS } from '@/platform/sim'
+import { SIM_LATENCY_MS } from '@/platform/sim'
 import { EARDATA } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { APPLY_LEAVE_MS, APPLY_STEP_MS } from './apply-fitting'
@@ -41,9 +41,8 @@ const settle = () => vi.advanceTimersByTimeAsync(SIM_LATENCY_MS * 2)
 
 /** The listening screen on top of the fitting list, the aid connected unless told otherwise. */
 async function openListening(query: Record<string, string>, { connected = true, newest = [RECORD] as unknown[] } = {}) {
-  const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 'token' } })
-  const sim = new SimBle({ aids: [{ deviceId: AID, localName: 'QK-listen' }] })
-  platform.ble = sim
+  const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 'token' }, ble: { aids: [{ deviceId: AID, localName: 'QK-listen' }] } })
+  const sim = platform.ble
   const opened = sim.openAdapter().then(() => sim.connect(AID))
   await settle()
   await opened
