@@ -65,6 +65,13 @@ const PICTURES = [
   { source: 'success', out: 'static/images/17.png', size: 96 },
   { source: 'add-picture', out: 'static/images/53.png', size: 80 },
   { source: 'empty-records', out: 'static/empty/order.png', size: 200 },
+  // fitting
+  { source: 'fitting-preview-slider', out: 'static/fitting/preview-slider.png', size: 300 },
+  { source: 'fitting-sound-on', out: 'static/fitting/sound-on.png', size: 48 },
+  { source: 'fitting-sound-off', out: 'static/fitting/sound-off.png', size: 48 },
+  { source: 'fitting-switch-ear', out: 'static/fitting/switch-ear.png', size: 20, color: '#0E7C66' },
+  { source: 'fitting-edit-name', out: 'static/fitting/edit-name.png', size: 24, color: '#1F2329' },
+  { source: 'fitting-chart-card', out: 'static/fitting/chart-card.png', size: 28 },
 ]
 
 const SCALE = 3
