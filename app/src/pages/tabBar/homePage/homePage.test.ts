@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch } from '@/App'
-import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, MY_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, MY_PAGE, PASSWORD_LOGIN_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import { DEFAULT_AIDS, type SimulatedAid } from '@/platform/sim'
 import { FIRST_APP, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
@@ -146,6 +146,19 @@ describe('home screen reading', () => {
     page.onHide()
     page.onShow()
     expect(platform.ui.loadings).toHaveLength(shown)
+  })
+
+  test('should come back to the home panel, and read, after a journey started from the fitting introduction', async () => {
+    const { page, platform, aid, ctx } = await readHome()
+    ctx.tabBar.tapMidButton()
+    await ctx.nav.navigateTo(TEST_CONFIRMATION_PAGE)
+    page.onHide()
+    aid.state.volumes.master = 11
+    page.onShow()
+    expect(page.data.pageState).toBe(true)
+    expect(platform.ui.loading).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(SHOW_READ_DELAY_MS + LATENCY)
+    expect(page.data.volumeCenter).toBe(11)
   })
 
   test('should drop a read still waiting when another screen covers it, with its indicator', async () => {

@@ -9,7 +9,14 @@ import { nextTick, reactive } from 'vue'
 import { STATUS_FRAME_MIN_BYTES, earVolumes, masterVolume, serviceInfo } from '@/ble/frames'
 import { createReadiness } from '@/ble/readiness'
 import { homeTabTexts } from '@/config/tab-bar'
-import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, HOME_PAGE, MATCHING_LIST_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import {
+  BIND_PHONE_PAGE,
+  DEVICE_LIST_PAGE,
+  HOME_PAGE,
+  MATCHING_LIST_PAGE,
+  PASSWORD_LOGIN_PAGE,
+  isTabPage,
+} from '@/config/page-map'
 import { definePage } from '@/common/services/page'
 import type { AppContext } from '@/context'
 import type { BleDevice, Unsubscribe } from '@/platform/ports'
@@ -45,6 +52,12 @@ export function createHomePage(ctx: AppContext) {
   let readTimer: ReturnType<typeof setTimeout> | undefined
   /** A close is under way: the link-down event it causes must not close again. */
   let closing = false
+  /**
+   * The fitting introduction opened a screen of its own (the fitting test).
+   * That journey ends back here, on the home panel that shows the fitting's
+   * name and reads the aid again, not on the introduction it started from.
+   */
+  let leftFromIntroduction = false
 
   function sendFrame(frame: Uint8Array): void {
     ble.write(data.deviceInfo.deviceId ?? '', serviceInfo.id, serviceInfo.writeId, frame).catch((error: unknown) => {
@@ -156,6 +169,10 @@ export function createHomePage(ctx: AppContext) {
     },
 
     onShow() {
+      if (leftFromIntroduction) {
+        leftFromIntroduction = false
+        data.pageState = true
+      }
       data.deviceInfo = { ...ctx.store.connectDevInfo }
       if (ctx.store.bleConnectState && data.deviceInfo.deviceId) {
         data.connectState = true
@@ -168,6 +185,8 @@ export function createHomePage(ctx: AppContext) {
 
     // A read still waiting would put its indicator over another screen.
     onHide() {
+      const covering = ctx.nav.top
+      if (!data.pageState && covering !== undefined && !isTabPage(covering.path)) leftFromIntroduction = true
       if (readTimer === undefined) return
       cancelRead()
       ctx.ui.hideLoading()
