@@ -1,7 +1,7 @@
 import type { Platform } from './ports'
 import { createWebPlatform } from './web'
 import { browserBluetooth, createBrowserBle } from './web/bluetooth'
-import { AID_SESSION_KEY, chooseBleKind, createSimBle, createSimLocation, type BleChoice } from './sim'
+import { AID_SESSION_KEY, chooseBleKind, createSimBle, createSimLocation, createSimWechat, type BleChoice } from './sim'
 import { installSimGlobal } from './sim/install-global'
 
 function rememberedAid(): string | null {
@@ -34,5 +34,5 @@ export function createPlatform(): Platform {
   if (choice.kind === 'web' && bluetooth !== undefined) return { ...web, ble: createBrowserBle(bluetooth) }
   const ble = createSimBle()
   installSimGlobal(ble)
-  return { ...web, kind: 'sim', ble, location: createSimLocation() }
+  return { ...web, kind: 'sim', ble, location: createSimLocation(), wechat: createSimWechat() }
 }

@@ -4,6 +4,7 @@ export { SimBle, SIM_ADVERTISE_EVERY_MS, SIM_LATENCY_MS, type SimBleOptions, typ
 export { SimulatedAid, defaultAidState, type AidSpec, type AidState, type AidVolumes } from './simulated-aid'
 export { DEFAULT_AIDS } from './default-aids'
 export { createSimLocation } from './sim-location'
+export { createSimWechat } from './sim-wechat'
 export { chooseBleKind, AID_PARAM, AID_SESSION_KEY, type BleChoice, type BleKind } from './choose-ble'
 
 export function createSimBle(options?: SimBleOptions): SimBle {
