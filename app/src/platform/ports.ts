@@ -197,20 +197,29 @@ export interface BlePort {
   /** Rejects when Bluetooth is off or missing. */
   openAdapter(): Promise<void>
   onAdapterStateChange(listener: (state: { available: boolean; discovering: boolean }) => void): Unsubscribe
-  /** Every advertisement is reported again when duplicates are allowed. */
+  /**
+   * Every advertisement is reported again when duplicates are allowed.
+   * On the web: needs a user gesture and shows the browser's chooser, which
+   * cannot filter by "name contains"; devices the browser remembers are
+   * reported too, and `allowDuplicates` has no effect.
+   */
   startDiscovery(options: { allowDuplicates: boolean }): Promise<void>
   /** Each event lists one or more devices; the app looks at the first. */
   onDeviceFound(listener: (devices: BleDevice[]) => void): Unsubscribe
-  /** Fire and forget. */
+  /** Fire and forget. On the web the chooser can't be closed: a later pick is simply not reported. */
   stopDiscovery(): void
+  /** On the web: only for a discovered device; it also looks up the service and both characteristics. */
   connect(deviceId: string): Promise<void>
   onConnectionStateChange(listener: (change: BleConnectionChange) => void): Unsubscribe
-  /** The value arrives through `onValueChange`, not through this promise. */
+  /**
+   * The value arrives through `onValueChange`, not through this promise.
+   * On the web GATT operations are queued, since Chrome rejects a second one while one is pending.
+   */
   read(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
   onValueChange(listener: (change: BleValueChange) => void): Unsubscribe
-  /** Write with response. */
+  /** Write with response. Queued on the web, like `read`. */
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>
-  /** Settles (always resolves) whether or not the close succeeded. */
+  /** Settles (always resolves) whether or not the close succeeded; a link-down event follows. */
   close(deviceId: string): Promise<void>
 }
 
