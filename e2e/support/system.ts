@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const ROOT = join(import.meta.dirname, '..', '..')
-const APP_DIST = join(ROOT, 'app', 'dist')
+// A build elsewhere (APP_DIST) lets two runs test two builds side by side.
+const APP_DIST = process.env.APP_DIST ?? join(ROOT, 'app', 'dist')
 const SERVER_ENTRY = join(ROOT, 'server', 'src', 'main.ts')
 const HOST = '127.0.0.1'
 const START_TIMEOUT_MS = 60_000
