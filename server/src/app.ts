@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { API_BASE_PATH } from '@sonvia/contract/endpoints'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { DatabaseHandle } from './db/index'
 import { useAuth } from './plugins/auth'
 import { useCors } from './plugins/cors'
@@ -52,6 +52,7 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
 function createFastify(settings: Settings, logger: FastifyServerOptions['logger']): FastifyInstance {
   const options = {
     logger,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     trustProxy: settings.trustProxy,
     // Replies are cut off after this long instead of holding a connection forever.
     requestTimeout: 120_000,

@@ -27,6 +27,7 @@ export interface Settings {
   corsOrigins: string[]
   trustProxy: boolean
   logLevel: string
+  logRequests: boolean
   timeZone: string
   smsProvider: 'console' | 'webhook'
   smsWebhookUrl: string
@@ -47,6 +48,7 @@ export interface Settings {
   signInLockMs: number
   signInDelayMs: number
   uploadMaxBytes: number
+  listCacheBytes: number
   rateLimitMax: number
   rateLimitWindowMs: number
 }
@@ -109,6 +111,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     corsOrigins: text(env, 'CORS_ORIGINS').split(',').map((origin) => origin.trim()).filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logRequests: flag(env, 'LOG_REQUESTS', true),
     timeZone: text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone),
     smsProvider,
     smsWebhookUrl,
@@ -134,6 +137,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signInLockMs: whole(env, 'SIGN_IN_LOCK_MINUTES', 15) * MINUTE,
     signInDelayMs: whole(env, 'SIGN_IN_DELAY_MS', 1000),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    listCacheBytes: whole(env, 'LIST_CACHE_MB', 32) * 1024 * 1024,
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 600),
     rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * SECOND,
   }

@@ -42,12 +42,11 @@ describe.each(databaseKinds())('fittings on %s', (database) => {
 
   test('should cap a page at 999 records', async () => {
     const account = await signUp(server)
-    const reply = await call(server, 'settingPage', { current: 1, size: 5000 }, { token: account.token })
-    expect(reply.code).toBe('20001')
     const rows = Array.from({ length: 1001 }, (_, i) => ({
       user_id: account.userId, setting_name: `n${i}`, dev_mac: '', created_at: i, create_time: '2024-01-01 00:00:00',
     }))
     for (let i = 0; i < rows.length; i += 250) await server.database.db.insertInto('fittings').values(rows.slice(i, i + 250)).execute()
+    await server.database.db.updateTable('users').set({ fittings_version: 1 }).where('id', '=', account.userId).execute()
     const page = await call(server, 'settingPage', { current: 1, size: 5000 }, { token: account.token })
     expect(page.data.records).toHaveLength(999)
     expect(page.data.total).toBe(1001)
@@ -118,5 +117,36 @@ describe.each(databaseKinds())('fittings on %s', (database) => {
       expect((await call(server, 'settingDel', { id: guess }, { token: stranger.token })).code).toBe('A0470')
     }
     expect((await list(owner))[0]?.settingName).toBe('private')
+  })
+})
+
+describe('fitting lists served by two processes on one database', () => {
+  let first: TestServer
+  let second: TestServer
+  beforeAll(async () => {
+    first = await build()
+    second = await build({ shareDatabaseOf: first })
+  })
+  afterAll(async () => {
+    await second.close()
+    await first.close()
+  })
+
+  test('should never serve a list that a change through the other process made stale', async () => {
+    const account = await signUp(first)
+    const names = async (server: TestServer) =>
+      (await call(server, 'settingPage', { current: 1, size: 999 }, { token: account.token })).data.records
+        .map((record: { settingName: string }) => record.settingName)
+    const save = (server: TestServer, settingName: string) =>
+      call(server, 'settingSave', { settingName, devMac: '', ...BANDS }, { token: account.token })
+    await save(first, 'one')
+    expect(await names(first)).toEqual(['one'])
+    await save(second, 'two')
+    expect(await names(first)).toEqual(['two', 'one'])
+    const [latest] = (await call(second, 'settingPage', { size: 1 }, { token: account.token })).data.records
+    await call(second, 'settingEdit', { ...latest, settingName: 'renamed' }, { token: account.token })
+    expect(await names(first)).toEqual(['renamed', 'one'])
+    await call(second, 'settingDel', { id: latest.id }, { token: account.token })
+    expect(await names(first)).toEqual(['one'])
   })
 })

@@ -63,6 +63,8 @@ async function openTestDatabase(kind: DatabaseKind, dataDir: string): Promise<Da
 
 export interface BuildOptions extends Partial<Omit<ServerDeps, 'settings' | 'database' | 'clock'>> {
   database?: DatabaseKind
+  /** A second server process on the SQLite file and data folder of this one. */
+  shareDatabaseOf?: TestServer
   /** Environment variables, read as the server reads its own. */
   env?: Record<string, string>
   clock?: TestClock
@@ -78,7 +80,8 @@ export interface TestServer {
 }
 
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-test-'))
+  const shared = options.shareDatabaseOf
+  const dataDir = shared ? shared.dataDir : await mkdtemp(join(tmpdir(), 'sonvia-test-'))
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_DIST: join(dataDir, 'no-app'),
@@ -91,17 +94,18 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     TIME_ZONE: 'Asia/Shanghai',
     ...options.env,
   })
-  const database = await openTestDatabase(options.database ?? 'sqlite', dataDir)
+  const database = await openTestDatabase(shared ? 'sqlite' : options.database ?? 'sqlite', dataDir)
   await migrate(database)
-  const clock = options.clock ?? createTestClock()
-  const app = await buildServer({ logger: false, ...options, settings, database, clock })
+  const clock = options.clock ?? shared?.clock ?? createTestClock()
+  const { shareDatabaseOf: _shared, ...deps } = options
+  const app = await buildServer({ logger: false, ...deps, settings, database, clock })
   await app.ready()
   return {
     app, database, settings, clock, dataDir,
     async close() {
       await app.close()
       await database.close()
-      await rm(dataDir, { recursive: true, force: true })
+      if (!shared) await rm(dataDir, { recursive: true, force: true })
     },
   }
 }

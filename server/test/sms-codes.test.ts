@@ -56,6 +56,13 @@ describe.each(databaseKinds())('SMS codes on %s', (database) => {
       expect((await call(server, 'smsLogin', { mobile, validCode })).code).toBe('A0430')
     })
 
+    test('should let only one of two simultaneous sign-ins use a code', async () => {
+      const { mobile } = await signUp(server)
+      const validCode = await requestCode(server, mobile)
+      const replies = await Promise.all([1, 2, 3].map(() => call(server, 'smsLogin', { mobile, validCode })))
+      expect(replies.map((reply) => reply.code).sort()).toEqual(['20001', 'A0430', 'A0430'])
+    })
+
     test('should refuse a code after its lifetime', async () => {
       const { mobile } = await signUp(server)
       const validCode = await requestCode(server, mobile)

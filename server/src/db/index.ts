@@ -5,7 +5,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import type { Dialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from './kysely'
 import pg from 'pg'
 import type { Database, Db } from './schema'
 

@@ -2,7 +2,8 @@
  * The schema's history. Migrations run at every start and by the operator's
  * command line; each runs once, in name order, on SQLite and PostgreSQL alike.
  */
-import { Migrator, type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
+import type { Kysely, Migration, CreateTableBuilder } from 'kysely'
+import { Migrator } from './kysely'
 import type { DatabaseHandle, DialectName } from './index'
 import { seedContent } from './seed'
 
@@ -143,6 +144,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     // Only the first start seeds: later edits by the operator are kept.
     '0002-seed-content': { up: (db: AnyDb) => seedContent(db) },
+    '0003-fittings-version': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('users')
+          .addColumn('fittings_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      },
+    },
   }
 }
 

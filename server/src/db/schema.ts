@@ -12,6 +12,8 @@ export interface UsersTable {
   birthday: string
   open_id: string | null
   created_at: number
+  /** Counts changes to the user's fittings, so a cached list knows when it is stale. */
+  fittings_version: Generated<number>
 }
 
 export interface SessionsTable {

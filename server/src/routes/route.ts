@@ -10,7 +10,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../plugins/auth'
 import { success } from '../plugins/envelope'
 
-export type Handler<K extends EndpointName> = (input: EndpointRequest<K>, request: FastifyRequest) => Promise<EndpointReply<K>>
+/** A success envelope already written out, sent as it is. */
+export class Serialized {
+  constructor(readonly body: Buffer) {}
+}
+
+export type Handler<K extends EndpointName> =
+  (input: EndpointRequest<K>, request: FastifyRequest) => Promise<EndpointReply<K> | Serialized>
 
 export function route<K extends EndpointName>(
   app: FastifyInstance, name: K, handler: Handler<K>, fieldErrors?: Record<string, ErrorName>,
@@ -23,8 +29,11 @@ export function route<K extends EndpointName>(
     schema: inQuery ? { querystring: endpoint.request } : { body: endpoint.request },
     config: fieldErrors ? { fieldErrors } : {},
     ...(endpoint.auth ? { onRequest: requireUser } : {}),
-    handler: async (request) =>
-      success(await handler((inQuery ? request.query : request.body) as EndpointRequest<K>, request)),
+    handler: async (request, reply) => {
+      const result = await handler((inQuery ? request.query : request.body) as EndpointRequest<K>, request)
+      if (result instanceof Serialized) return reply.type('application/json; charset=utf-8').send(result.body)
+      return success(result)
+    },
   })
 }
 

@@ -2,9 +2,10 @@
 import { BAND_FIELDS } from '@sonvia/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../plugins/auth'
+import { success } from '../plugins/envelope'
 import { recordId, type Bands } from '../services/fittings'
 import { pageOf } from './paging'
-import { route } from './route'
+import { route, Serialized } from './route'
 
 /** Only the band fields of a request; whatever else it carries is not stored. */
 function bandsOf(input: Bands): Bands {
@@ -14,9 +15,20 @@ function bandsOf(input: Bands): Bands {
 }
 
 export async function settingRoutes(app: FastifyInstance): Promise<void> {
-  const { fittings } = app.services
+  const { fittings, listCache } = app.services
 
-  route(app, 'settingPage', ({ current, size }, request) => fittings.list(userOf(request), pageOf(current, size)))
+  // The list is read far more often than it changes, and a full one is large: it is sent as kept.
+  route(app, 'settingPage', async ({ current, size }, request) => {
+    const userId = userOf(request)
+    const page = pageOf(current, size)
+    const key = `${userId}:${page.current}:${page.size}`
+    const version = await fittings.version(userId)
+    const kept = listCache.get(key, version)
+    if (kept) return new Serialized(kept)
+    const body = Buffer.from(JSON.stringify(success(await fittings.list(userId, page))))
+    listCache.set(key, version, body)
+    return new Serialized(body)
+  })
 
   route(app, 'settingSave', async (input, request) => {
     await fittings.save(userOf(request), { settingName: input.settingName, devMac: input.devMac, ...bandsOf(input) })

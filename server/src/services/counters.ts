@@ -2,7 +2,7 @@
  * Fixed-window counters in the database, shared by every server process:
  * code sends, failed sign-ins.
  */
-import { sql } from 'kysely'
+import { sql } from '../db/kysely'
 import type { Db } from '../db/schema'
 import type { Clock } from './clock'
 

@@ -42,6 +42,11 @@ function toRecord(row: FittingRow): FittingRecord {
   return record
 }
 
+async function bumpVersion(db: Db, userId: number): Promise<void> {
+  await db.updateTable('users').set((eb) => ({ fittings_version: eb('fittings_version', '+', 1) }))
+    .where('id', '=', userId).execute()
+}
+
 export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) {
   const own = (userId: number) => db.selectFrom('fittings').where('user_id', '=', userId)
 
@@ -55,34 +60,49 @@ export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) 
       return { records: rows.map(toRecord), total: Number(total.count) }
     },
 
+    /** Moves on with every change to the user's fittings, in every server process alike. */
+    async version(userId: number): Promise<number> {
+      const row = await db.selectFrom('users').select('fittings_version').where('id', '=', userId).executeTakeFirst()
+      return row ? Number(row.fittings_version) : -1
+    },
+
     async save(userId: number, input: FittingInput): Promise<void> {
       const now = clock.now()
-      await db.insertInto('fittings').values({
-        user_id: userId,
-        setting_name: input.settingName,
-        dev_mac: input.devMac ?? '',
-        ...bandColumns(input),
-        created_at: now,
-        create_time: formatTime(now),
-      }).execute()
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('fittings').values({
+          user_id: userId,
+          setting_name: input.settingName,
+          dev_mac: input.devMac ?? '',
+          ...bandColumns(input),
+          created_at: now,
+          create_time: formatTime(now),
+        }).execute()
+        await bumpVersion(trx, userId)
+      })
     },
 
     /** Renames a record, and takes its bands and device as sent; anything else in the request is not ours to change. */
     async edit(userId: number, id: number, input: FittingInput): Promise<void> {
-      const result = await db.updateTable('fittings')
-        .set({
-          setting_name: input.settingName,
-          ...(input.devMac !== undefined ? { dev_mac: input.devMac } : {}),
-          ...bandColumns(input),
-        })
-        .where('id', '=', id).where('user_id', '=', userId)
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) !== 1) refuse('NOT_FOUND')
+      await db.transaction().execute(async (trx) => {
+        const result = await trx.updateTable('fittings')
+          .set({
+            setting_name: input.settingName,
+            ...(input.devMac !== undefined ? { dev_mac: input.devMac } : {}),
+            ...bandColumns(input),
+          })
+          .where('id', '=', id).where('user_id', '=', userId)
+          .executeTakeFirst()
+        if (Number(result.numUpdatedRows) !== 1) refuse('NOT_FOUND')
+        await bumpVersion(trx, userId)
+      })
     },
 
     async remove(userId: number, id: number): Promise<void> {
-      const result = await db.deleteFrom('fittings').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-      if (Number(result.numDeletedRows) !== 1) refuse('NOT_FOUND')
+      await db.transaction().execute(async (trx) => {
+        const result = await trx.deleteFrom('fittings').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+        if (Number(result.numDeletedRows) !== 1) refuse('NOT_FOUND')
+        await bumpVersion(trx, userId)
+      })
     },
   }
 }

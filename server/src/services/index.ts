@@ -8,6 +8,7 @@ import type { Clock } from './clock'
 import { createCounters } from './counters'
 import { createFeedback } from './feedback'
 import { createFittings } from './fittings'
+import { createListCache } from './list-cache'
 import { createSessions } from './sessions'
 import { createSignIn } from './sign-in'
 import { createSignInGuard } from './sign-in-guard'
@@ -56,6 +57,7 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
     }),
     cancellations: createCancellations(db, clock, users, sessions, uploads),
     fittings: createFittings(db, clock, formatTime),
+    listCache: createListCache(settings.listCacheBytes),
     feedback: createFeedback(db, clock, formatTime),
     texts: createTexts(db),
   }
