@@ -40,6 +40,15 @@ async function createAccountTables(db: AnyDb, dialect: DialectName): Promise<voi
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
+  await db.schema.createTable('phone_checks')
+    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute()
+}
+
+/** What sign-in needs for a short while: codes, counters, WeChat states and links. */
+async function createSignInTables(db: AnyDb, dialect: DialectName): Promise<void> {
   await withId(db.schema.createTable('sms_codes'), dialect)
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('scene', 'text', (c) => c.notNull())
@@ -62,11 +71,6 @@ async function createAccountTables(db: AnyDb, dialect: DialectName): Promise<voi
     .execute()
   await db.schema.createTable('wechat_links')
     .addColumn('open_id', 'text', (c) => c.primaryKey())
-    .addColumn('expires_at', 'bigint', (c) => c.notNull())
-    .execute()
-  await db.schema.createTable('phone_checks')
-    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
-    .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute()
 }
@@ -138,6 +142,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0001-tables': {
       async up(db: AnyDb) {
         await createAccountTables(db, dialect)
+        await createSignInTables(db, dialect)
         await createUserDataTables(db, dialect)
         await createTextTables(db, dialect)
       },
