@@ -1,11 +1,12 @@
-// Starts the whole system: builds the app when its build is missing or older
-// than its sources, then runs the server, which serves the API and the app.
+// Starts the whole system: builds the app and the server when a build is
+// missing or older than its sources, then runs the one server process, which
+// serves the API and the app. The server runs bundled under plain Node: the
+// TypeScript loader would cost it some 50 MB of memory for nothing.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
-const built = join(root, 'app/dist/index.html')
 
 function newest(dir) {
   let latest = 0
@@ -17,18 +18,19 @@ function newest(dir) {
   return latest
 }
 
-const stale = !existsSync(built) || statSync(built).mtimeMs < Math.max(newest(join(root, 'app')), newest(join(root, 'contract')))
-if (stale) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+function buildIfStale(workspace, output, sources) {
+  const built = join(root, output)
+  const stale = !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((dir) => newest(join(root, dir))))
+  if (!stale) return
+  const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const serverEntry = join(root, 'server/src/main.ts')
-const command = existsSync(serverEntry)
-  ? ['npx', ['tsx', serverEntry]]
-  : ['npx', ['vite', 'preview', '--strictPort']]
-const child = spawn(command[0], command[1], {
-  cwd: existsSync(serverEntry) ? root : join(root, 'app'),
+buildIfStale('app', 'app/dist/index.html', ['app', 'contract'])
+buildIfStale('server', 'server/dist/main.js', ['server/src', 'contract'])
+
+const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {
+  cwd: root,
   stdio: 'inherit',
   env: { PORT: '8080', HOST: '127.0.0.1', ...process.env },
 })
