@@ -98,7 +98,7 @@ async function main(): Promise<void> {
   const rows: Row[] = []
   for (const form of forms) rows.push(...await benchForm(form))
   console.log(`\nServer bench: ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}, SQLite in a temporary folder`)
-  console.log('tsx: as `npm start` runs it; bundled: one esbuild bundle under plain node, as docs/deploy.md suggests for production\n')
+  console.log('tsx: as the browser tests run it; bundled: as `npm start` and production run it (`npm run build -w server`)\n')
   console.log('| run | req/s | p99 ms | vs bare | server RSS MiB |\n|---|---:|---:|---:|---:|')
   for (const row of rows) console.log(`| ${row.name} | ${row.rps.toFixed(0)} | ${row.p99} | ${row.ratio} | ${row.rss} |`)
 }
