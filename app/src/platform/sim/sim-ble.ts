@@ -4,6 +4,7 @@
  * every few hundred), so tests on fake timers decide when it happens.
  */
 import { serviceInfo } from '@/ble/frames'
+import { Listeners } from '../listeners'
 import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../ports'
 import { SimulatedAid, type AidSpec } from './simulated-aid'
 import { DEFAULT_AIDS } from './default-aids'
@@ -29,27 +30,6 @@ export interface SimBleOptions {
 
 type AdapterState = { available: boolean; discovering: boolean }
 
-class Listeners<E> {
-  private readonly set = new Set<(event: E) => void>()
-
-  add(listener: (event: E) => void): Unsubscribe {
-    this.set.add(listener)
-    return () => {
-      this.set.delete(listener)
-    }
-  }
-
-  emit(event: E): void {
-    for (const listener of [...this.set]) {
-      try {
-        listener(event)
-      } catch (error) {
-        console.error('sim ble: a listener failed', error)
-      }
-    }
-  }
-}
-
 export class SimBle implements BlePort {
   readonly aids: SimulatedAid[]
   readonly faults: SimFaults = { refuseConnect: false, failWrite: false }
@@ -61,10 +41,10 @@ export class SimBle implements BlePort {
   private readonly discoveryTimers = new Map<string, ReturnType<typeof setTimeout>>()
   private discoveryRunning = false
   private readonly links = new Set<string>()
-  private readonly adapterListeners = new Listeners<AdapterState>()
-  private readonly foundListeners = new Listeners<BleDevice[]>()
-  private readonly connectionListeners = new Listeners<BleConnectionChange>()
-  private readonly valueListeners = new Listeners<BleValueChange>()
+  private readonly adapterListeners = new Listeners<AdapterState>('sim ble')
+  private readonly foundListeners = new Listeners<BleDevice[]>('sim ble')
+  private readonly connectionListeners = new Listeners<BleConnectionChange>('sim ble')
+  private readonly valueListeners = new Listeners<BleValueChange>('sim ble')
 
   constructor(options: SimBleOptions = {}) {
     this.aids = (options.aids ?? DEFAULT_AIDS).map((spec) => new SimulatedAid(spec))

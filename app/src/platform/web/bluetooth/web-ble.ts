@@ -3,9 +3,9 @@
  * port as the phone's own Bluetooth, with the differences noted on each method.
  */
 import { serviceInfo } from '@/ble/frames'
+import { Listeners } from '../../listeners'
 import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
 import { createGattQueue } from './gatt-queue'
-import { Listeners } from './listeners'
 import type { WebBluetooth, WebBluetoothDevice, WebGattCharacteristic } from './web-bluetooth-types'
 
 export interface WebBleDeps {
@@ -42,10 +42,10 @@ export class WebBle implements BlePort {
   /** Bumped by each start and stop, so a chooser answered after a stop reports nothing. */
   private discoveryRun = 0
   private discovering = false
-  private readonly adapterListeners = new Listeners<AdapterState>()
-  private readonly foundListeners = new Listeners<BleDevice[]>()
-  private readonly connectionListeners = new Listeners<BleConnectionChange>()
-  private readonly valueListeners = new Listeners<BleValueChange>()
+  private readonly adapterListeners = new Listeners<AdapterState>('web ble')
+  private readonly foundListeners = new Listeners<BleDevice[]>('web ble')
+  private readonly connectionListeners = new Listeners<BleConnectionChange>('web ble')
+  private readonly valueListeners = new Listeners<BleValueChange>('web ble')
 
   constructor({ bluetooth, hasUserActivation }: WebBleDeps) {
     this.bluetooth = bluetooth
