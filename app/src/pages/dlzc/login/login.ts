@@ -1,5 +1,5 @@
 /** Registration: an account from a mobile number, an SMS code and a password. */
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { definePage } from '@/common/services/page'
 import { PASSWORD_LOGIN_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
@@ -23,8 +23,6 @@ export function createLoginPage(ctx: AppContext) {
 
   return definePage({
     data,
-    /** The tick's name: the whole sentence beside it. */
-    agreementName: computed(() => `${t('已阅读并同意')}《${t('用户注册协议')}》${t('与')}《${t('隐私政策')}》`),
     handleRegister,
     /** Back to whichever screen opened this one. */
     handleBack: () => ctx.nav.navigateBack(1),

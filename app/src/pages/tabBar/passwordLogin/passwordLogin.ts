@@ -86,8 +86,6 @@ export function createPasswordLoginPage(ctx: AppContext) {
   return definePage({
     data,
     wechatName: computed(() => (ctx.i18n.locale === 'zh' ? WECHAT_BUTTON_NAMES.zh : WECHAT_BUTTON_NAMES.en)),
-    /** The tick's name: the whole sentence beside it. */
-    agreementName: computed(() => `${t('已阅读并同意')}《${t('用户注册协议')}》${t('与')}《${t('隐私政策')}》`),
     validationLoginFunc,
     handleWx,
     /** Each mode keeps its own second field, so a switch loses nothing typed. */

@@ -12,3 +12,11 @@ export function digitsFrom(event: Event, maxLength: number): string {
 export const MOBILE_MAX_LENGTH = 11
 export const CODE_MAX_LENGTH = 6
 export const PASSWORD_MAX_LENGTH = 12
+
+export type DigitKind = 'mobile' | 'code'
+
+/** Each kind's input attributes: the keypad, the autofill and the length the phone offers. */
+export const DIGIT_FIELDS = {
+  mobile: { type: 'tel', inputmode: 'numeric', autocomplete: 'tel', maxlength: MOBILE_MAX_LENGTH },
+  code: { type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: CODE_MAX_LENGTH },
+} as const satisfies Record<DigitKind, { type: string; inputmode: 'numeric'; autocomplete: string; maxlength: number }>
