@@ -189,6 +189,33 @@ describe('Slide view', () => {
     expect(wrapper.emitted('change')).toEqual([[15]])
   })
 
+  test.each([
+    { shown: undefined, valuenow: '60', valuetext: undefined },
+    { shown: 61, valuenow: '61', valuetext: '61' },
+  ])('should speak the number the page shows ($shown) rather than the knob left one step below it', ({ shown, valuenow, valuetext }) => {
+    const model = createSlideModel({ variant: 'slider2', index: '1' })
+    model.init(60)
+    // 61 lies within one step of the knob, which therefore stays at 60.
+    model.init(61)
+    expect(model.value).toBe(60)
+    const knob = mountSlide({ model, variant: 'slider2', value: shown }).get('[role="slider"]')
+    expect(knob.attributes('aria-valuenow')).toBe(valuenow)
+    expect(knob.attributes('aria-valuetext')).toBe(valuetext)
+  })
+
+  test('should speak a move at once, and the page\'s number again as soon as the page shows a new one', async () => {
+    const model = createSlideModel({ variant: 'slider', max: 15 })
+    model.init(7)
+    const wrapper = mountSlide({ model, value: 7 })
+    const spoken = () => wrapper.get('[role="slider"]').attributes('aria-valuenow')
+    await wrapper.get('[role="slider"]').trigger('keydown', { key: 'ArrowUp' })
+    expect(spoken()).toBe('8')
+    await wrapper.setProps({ value: 8 })
+    expect(spoken()).toBe('8')
+    await wrapper.setProps({ value: 12 })
+    expect(spoken()).toBe('12')
+  })
+
   test('should report the band slider\'s index with the value, also on a tap', async () => {
     const model = createSlideModel({ variant: 'slider2', index: '4' })
     model.init(100)
