@@ -5,7 +5,7 @@ import { provideAppContext } from '@/common/services/app-context'
 import type { AppContext } from '@/context'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
-import { CHOSEN_MARK, EMPTY_MARK, createSelectLanguagePage, titleBarLayout } from './selectLanguage'
+import { CHOSEN_MARK, EMPTY_MARK, createSelectLanguagePage } from './selectLanguage'
 import SelectLanguage from './selectLanguage.vue'
 
 describe('opening', () => {
@@ -68,25 +68,6 @@ describe('handleConfirm', () => {
     await ctx.nav.settled()
     expect(stackPaths(ctx)).toEqual([SELECT_LANGUAGE_PAGE, PASSWORD_LOGIN_PAGE])
   })
-})
-
-describe('titleBarLayout', () => {
-  test.each([
-    { name: 'an Android phone', metrics: { StatusBar: 24, unitRatio: 2 }, paddingTop: '24px', height: '68px' },
-    { name: 'a phone without a status bar', metrics: { StatusBar: 0, unitRatio: 750 / 375 }, paddingTop: '0px', height: '44px' },
-  ])('should lay the bar out from the screen metrics on $name', ({ metrics, paddingTop, height }) => {
-    expect(titleBarLayout(metrics)).toEqual({ paddingTop, height })
-  })
-
-  test.each([{}, { StatusBar: 24 }, { StatusBar: 24, unitRatio: 0 }])(
-    'should fall back to the viewport and the safe area without usable metrics (%o)',
-    (metrics) => {
-      expect(titleBarLayout(metrics)).toEqual({
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        height: 'calc(11.733333333333333vw + env(safe-area-inset-top, 0px))',
-      })
-    },
-  )
 })
 
 describe('the language screen view', () => {

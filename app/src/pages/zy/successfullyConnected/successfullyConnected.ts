@@ -9,12 +9,10 @@ import { definePage } from '@/common/services/page'
 import type { AppContext } from '@/context'
 
 export const SUCCESS_PICTURE = `${STATIC_URL}17.png`
-export const BACK_ARROW = `${STATIC_URL}18.png`
 
 export function createSuccessfullyConnectedPage(ctx: AppContext) {
   return definePage({
     picture: SUCCESS_PICTURE,
-    backArrow: BACK_ARROW,
 
     handleBack() {
       void ctx.nav.navigateBack(1)

@@ -1,0 +1,3 @@
+export { default as TitleBar } from './TitleBar.vue'
+export { default as TitleBarButton } from './TitleBarButton.vue'
+export * from './title-bar'
