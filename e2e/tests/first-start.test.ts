@@ -1,40 +1,23 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { before, describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
 import { checkA11y } from '../support/a11y'
 import { shownPath, storedValue } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
-import { launchBrowser, newPhoneContext } from '../support/browser'
-import { startSystem, type RunningSystem } from '../support/system'
+import { GUIDE, SELECT_LANGUAGE, SIGN_IN } from '../support/paths'
+import { useTestSystem } from '../support/test-system'
 import { swipe } from '../support/touch'
 
-const GUIDE = '/pages/tabBar/passwordLogin/guide'
-const SELECT_LANGUAGE = '/pages/tabBar/selectLanguage/selectLanguage'
-const PASSWORD_LOGIN = '/pages/tabBar/passwordLogin/passwordLogin'
 const SLOGANS = ['好听，不伤耳', '不要耳朵听声音', '我的听力，我做主']
 const ADVANCE_MS = 3000
 // Room for the slide transition and a busy machine on top of the 3 s advance.
 const ADVANCE_SLACK_MS = 1500
 
-let system: RunningSystem
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-before(async () => {
-  system = await startSystem()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  for (const context of contexts) await context.close()
-  await browser?.close()
-  await system?.stop()
-})
+const run = useTestSystem()
 
 /** A phone that has never run the app: empty storage. */
 async function firstStart(): Promise<Page> {
-  const context = await newPhoneContext(browser, system.baseURL)
-  contexts.push(context)
+  const context = await run.newContext()
   const page = await context.newPage()
   await page.goto('/')
   await page.locator('[data-slide]').first().waitFor()
@@ -151,9 +134,9 @@ describe('the language screen after the guide', () => {
 
   test('"确定" opens the sign-in screen, in English', async () => {
     await page.getByRole('button', { name: '确定' }).tap()
-    const login = page.locator(`[data-page="${PASSWORD_LOGIN}"]`)
+    const login = page.locator(`[data-page="${SIGN_IN}"]`)
     await login.getByRole('button', { name: 'Login', exact: true }).waitFor()
-    assert.equal(shownPath(page), PASSWORD_LOGIN)
+    assert.equal(shownPath(page), SIGN_IN)
     assert.equal(await login.getByPlaceholder('Please enter your phone number').count(), 1)
     assert.equal(await login.getByText('登录', { exact: true }).count(), 0, 'no Chinese "登录" is left')
 

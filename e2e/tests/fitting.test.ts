@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { checkA11y } from '../support/a11y'
-import { shownPath, storedValue } from '../support/app-state'
-import { saveScreenshot } from '../support/artifacts'
-import { launchBrowser, newPhoneContext } from '../support/browser'
-import { startSystem, type RunningSystem } from '../support/system'
+import { describe, test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
+import { API, TEST_PASSWORD, freshMobile, signUp, smsCode } from '../support/accounts'
+import { seedPhone, shownPath, storedValue } from '../support/app-state'
+import { DEVICE_LIST, FITTING_TEST, HOME, LISTENING, MATCHING_LIST, SIGN_IN, SILENT_DATA, WITH_EQUIPMENT } from '../support/paths'
+import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
+import { aidFrames, bandFrame, volumeFrame, type SimWindow } from '../support/sim-aid'
+import { useTestSystem } from '../support/test-system'
+import { dragUp, swipeLeft } from '../support/touch'
 
-const SIGN_IN = '/pages/tabBar/passwordLogin/passwordLogin'
-const HOME = '/pages/tabBar/homePage/homePage'
-const DEVICE_LIST = '/pages/zy/DeviceList/DeviceList'
-const FITTING_TEST = '/pages/sp/testConfirmation/testConfirmation'
-const LISTENING = '/pages/zy/listeningvealve/listeningvealve'
-const MATCHING_LIST = '/pages/zy/matchingList/matchingList'
-const WITH_EQUIPMENT = '/pages/zy/withEquipment/withEquipment'
-const SILENT_DATA = '/pages/zy/silentData/silentData'
-const API = '/admin-api'
-const PASSWORD = 'abc12345'
 /** The simulated aid that advertises again and again, and what it holds before the fitting. */
 const AID = { deviceId: 'SIM:QK:00:00:00:01', localName: 'QK-Sonvia 01', left: [60, 62, 64, 66, 68, 70], right: [61, 63, 65, 67, 69, 71], master: 7 }
 const BAND_LABELS = ['500hz', '1Khz', '2Khz', '4Khz', '6Khz', '8Khz']
@@ -26,76 +16,19 @@ const APPLY_STEP_MS = 1500
 /** The fitting test waits this long after the last move before it writes. */
 const BAND_DEBOUNCE_MS = 300
 
-/** What the app exposes of its simulated aids in the browser. */
-interface SonviaSim {
-  aid(deviceId: string): { frames: string[]; state: { bands: { left: number[]; right: number[] } } } | undefined
-  readonly connectedIds: string[]
-}
+/** The page's own clock when each frame reached the aid, noted by `timeFrames`. */
+type TimedWindow = SimWindow & { frameTimes?: Array<{ at: number; frame: string }> }
 
-/** Types only: erased before a function goes into the page. */
-type SimWindow = Window & { sonviaSim?: SonviaSim; frameTimes?: Array<{ at: number; frame: string }> }
-
-let system: RunningSystem
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-before(async () => {
-  system = await startSystem()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  for (const context of contexts) await context.close()
-  await browser?.close()
-  await system?.stop()
-})
+const run = useTestSystem()
 
 // ---------------------------------------------------------------- the server's side
-
-async function smsCode(mobile: string): Promise<string> {
-  const outbox = join(system.dataDir, 'sms-outbox.jsonl')
-  for (let tries = 0; tries < 50; tries++) {
-    let lines: string[] = []
-    try {
-      lines = readFileSync(outbox, 'utf8').split('\n').filter(Boolean)
-    } catch {
-      // not written yet
-    }
-    const last = lines.map((line) => JSON.parse(line) as { mobile: string; code: string }).filter((m) => m.mobile === mobile).at(-1)
-    if (last !== undefined) return last.code
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error(`no SMS code for ${mobile}`)
-}
-
-async function post(path: string, body: unknown): Promise<{ code: string; data: unknown }> {
-  const reply = await fetch(`${system.baseURL}${API}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as { code: string; data: unknown }
-}
-
-let nextMobile = 13_800_000_000
-
-/** An account made and signed in straight through the server: its token and user record. */
-async function signedInUser(): Promise<{ token: string; user: unknown }> {
-  nextMobile += 1
-  const mobile = String(nextMobile)
-  assert.equal((await post('/biz/user-auth/send-sms-code', { mobile, scene: '1' })).code, '20001')
-  assert.equal((await post('/biz/user-auth/auth-insert', { mobile, code: await smsCode(mobile), password: PASSWORD })).code, '20001')
-  const reply = await post('/biz/user-auth/login', { mobile, password: PASSWORD, socialType: 3 })
-  assert.equal(reply.code, '20001')
-  return reply.data as { token: string; user: unknown }
-}
 
 type Fitting = Record<string, unknown> & { id: number | string; settingName: string; createTime: string }
 
 /** The user's fittings as the server lists them, asked with the token the app holds. */
 async function serverFittings(page: Page): Promise<Fitting[]> {
   const token = await storedValue(page, 'USER_TOKEN')
-  const reply = await fetch(`${system.baseURL}${API}/api/setting/page?current=1&size=999`, { headers: { Authorization: String(token) } })
+  const reply = await fetch(`${run.system.baseURL}${API}/api/setting/page?current=1&size=999`, { headers: { Authorization: String(token) } })
   const body = (await reply.json()) as { code: string; data: { records: Fitting[] } }
   assert.equal(body.code, '20001')
   return body.data.records
@@ -103,21 +36,12 @@ async function serverFittings(page: Page): Promise<Fitting[]> {
 
 // ---------------------------------------------------------------- the aid's side
 
-/** Every frame the simulated aid received, as lowercase hex. */
-function aidFrames(page: Page): Promise<string[]> {
-  return page.evaluate((id) => [...((window as SimWindow).sonviaSim?.aid(id)?.frames ?? [])], AID.deviceId)
-}
-
 function aidBands(page: Page): Promise<{ left: number[]; right: number[] }> {
   return page.evaluate((id) => {
     const bands = (window as SimWindow).sonviaSim?.aid(id)?.state.bands
     return { left: [...(bands?.left ?? [])], right: [...(bands?.right ?? [])] }
   }, AID.deviceId)
 }
-
-const byteHex = (value: number) => value.toString(16).padStart(2, '0')
-const bandFrame = (ear: 1 | 2, band: number, value: number) => `0000000100${byteHex(ear)}000${band}00${byteHex(value)}`
-const volumeFrame = (selector: number, value: number) => `0000000300${byteHex(selector)}000000${byteHex(value)}`
 
 /**
  * Notes when each new frame reaches the aid, in the page's own clock. Given
@@ -136,83 +60,10 @@ async function timeFrames(page: Page): Promise<void> {
 }
 
 function frameTimes(page: Page): Promise<Array<{ at: number; frame: string }>> {
-  return page.evaluate(() => [...((window as SimWindow).frameTimes ?? [])])
+  return page.evaluate(() => [...((window as TimedWindow).frameTimes ?? [])])
 }
 
 // ---------------------------------------------------------------- the phone's side
-
-function onScreen(page: Page): Locator {
-  return page.locator('.page-layer--active')
-}
-
-/** Popups and masks done fading: judged half-way their colours are wrong, and a fading mask takes touches. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))))
-}
-
-async function toastGone(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
-}
-
-async function checkScreen(page: Page, label: string): Promise<void> {
-  await toastGone(page)
-  await animationsDone(page)
-  await checkA11y(page, label)
-}
-
-async function capture(page: Page, name: string): Promise<void> {
-  await toastGone(page)
-  await animationsDone(page)
-  await saveScreenshot(page, name)
-}
-
-async function assertToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible' })
-}
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL(`**${path}`)
-  await onScreen(page).waitFor()
-}
-
-/** A finger on the knob of `slider`, moved up by `points` (down when negative). */
-async function dragUp(page: Page, slider: Locator, points: number): Promise<void> {
-  await animationsDone(page)
-  const box = await slider.boundingBox()
-  assert.ok(box, 'the knob is on screen')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    const steps = 10
-    for (let step = 1; step <= steps; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (points * step) / steps }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
-}
-
-/** A finger swiping the card left by most of its width. */
-async function swipeLeft(page: Page, card: Locator): Promise<void> {
-  const box = await card.boundingBox()
-  assert.ok(box, 'the card is on screen')
-  const y = box.y + box.height / 2
-  const from = box.x + box.width * 0.85
-  const to = box.x + box.width * 0.2
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-    for (let step = 1; step <= 8; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
-}
 
 function bandSlider(page: Page, index: number): Locator {
   return onScreen(page).getByRole('slider', { name: BAND_LABELS[index], exact: true })
@@ -242,14 +93,8 @@ async function waitForValues(page: Page, expected: number[]): Promise<void> {
 
 /** A phone past the first-run guide, with the simulated aids in place of Bluetooth. */
 async function newPhone(): Promise<Page> {
-  const context = await newPhoneContext(browser, system.baseURL)
-  contexts.push(context)
-  await context.addInitScript(() => {
-    if (window.localStorage.getItem('firstApp') === null) {
-      window.localStorage.setItem('firstApp', 'true')
-      window.localStorage.setItem('LANGUAGE_TYPE', JSON.stringify('zh'))
-    }
-  })
+  const context = await run.newContext()
+  await seedPhone(context, { language: 'zh' })
   const page = await context.newPage()
   await page.goto('/?aid=sim')
   return page
@@ -275,17 +120,17 @@ async function registerAndSignIn(page: Page): Promise<string> {
   await waitForPath(page, SIGN_IN)
   await page.getByRole('button', { name: '注册账号' }).tap()
   await page.getByRole('button', { name: '注册', exact: true }).waitFor()
-  const mobile = String(13_900_000_000 + Math.floor(Math.random() * 99_999_999))
+  const mobile = freshMobile()
   await onScreen(page).getByRole('textbox', { name: '请输入手机号' }).fill(mobile)
   await onScreen(page).getByRole('button', { name: '获取验证码' }).tap()
-  await onScreen(page).getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(mobile))
-  await onScreen(page).getByLabel('请输入密码(6~12位字母+数字)', { exact: true }).fill(PASSWORD)
+  await onScreen(page).getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(run.system, mobile))
+  await onScreen(page).getByLabel('请输入密码(6~12位字母+数字)', { exact: true }).fill(TEST_PASSWORD)
   await onScreen(page).getByRole('checkbox').tap()
   await onScreen(page).getByRole('button', { name: '注册', exact: true }).tap()
 
   await waitForPath(page, SIGN_IN)
   await onScreen(page).getByRole('textbox', { name: '请输入手机号' }).fill(mobile)
-  await onScreen(page).getByLabel('请输入密码(6~12位字母+数字)', { exact: true }).fill(PASSWORD)
+  await onScreen(page).getByLabel('请输入密码(6~12位字母+数字)', { exact: true }).fill(TEST_PASSWORD)
   await onScreen(page).getByRole('checkbox').tap()
   await onScreen(page).locator('.account__submit').tap()
   await waitForPath(page, HOME)
@@ -316,7 +161,7 @@ async function fitEar(page: Page, ear: 1 | 2, before: number[]): Promise<number[
   fitted[5] = before[5]! - 4
   await waitForValues(page, fitted)
   await page.waitForFunction(([id, frame]) => (window as SimWindow).sonviaSim?.aid(id)?.frames.at(-1) === frame, [AID.deviceId, bandFrame(ear, 6, fitted[5]!)] as const)
-  const frames = await aidFrames(page)
+  const frames = await aidFrames(page, AID.deviceId)
   assert.ok(frames.includes(bandFrame(ear, 3, band3)), `the aid received band 3 = ${band3}`)
   assert.equal(frames.at(-1), bandFrame(ear, 6, fitted[5]!), 'the last move reached the aid last')
   assert.equal(await onScreen(page).locator('[data-band="6"] .band__bubble').textContent().then((t) => t?.trim()), '正好听到')
@@ -354,13 +199,13 @@ describe('a typical fitting', () => {
     await save.getByRole('textbox', { name: '输入名称' }).fill(name)
     await capture(page, 'fitting-save-popup')
     await checkScreen(page, 'the fitting test, save popup')
-    const framesBeforeSave = (await aidFrames(page)).length
+    const framesBeforeSave = (await aidFrames(page, AID.deviceId)).length
     await save.getByRole('button', { name: '保存', exact: true }).tap()
 
     // The listening screen charts the record just saved.
     await waitForPath(page, LISTENING)
     await onScreen(page).getByRole('heading', { name, level: 1 }).waitFor()
-    assert.deepEqual((await aidFrames(page)).slice(framesBeforeSave), [volumeFrame(0x00, AID.master)])
+    assert.deepEqual((await aidFrames(page, AID.deviceId)).slice(framesBeforeSave), [volumeFrame(0x00, AID.master)])
     const [saved] = await serverFittings(page)
     assert.ok(saved)
     assert.equal(saved.settingName, name)
@@ -450,18 +295,9 @@ describe('a typical fitting', () => {
 
 describe('the preview pages', () => {
   test('the sound-on and the muted previews lead to each other and to the fitting list', async () => {
-    const { token, user } = await signedInUser()
-    const context = await newPhoneContext(browser, system.baseURL)
-    contexts.push(context)
-    await context.addInitScript(
-      ([signIn, record]) => {
-        window.localStorage.setItem('firstApp', 'true')
-        window.localStorage.setItem('LANGUAGE_TYPE', JSON.stringify('zh'))
-        window.localStorage.setItem('USER_TOKEN', JSON.stringify(signIn))
-        window.localStorage.setItem('USER_INFO', JSON.stringify(record))
-      },
-      [token, user] as const,
-    )
+    const signIn = await signUp(run.system)
+    const context = await run.newContext()
+    await seedPhone(context, { language: 'zh', signIn })
     const page = await context.newPage()
     await page.goto('/?aid=sim')
     await waitForPath(page, HOME)

@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { checkA11y } from '../support/a11y'
-import { shownPath } from '../support/app-state'
-import { saveScreenshot } from '../support/artifacts'
-import { launchBrowser, newPhoneContext } from '../support/browser'
-import { startSystem, type RunningSystem } from '../support/system'
+import { before, describe, test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
+import { signUp, type SignedIn } from '../support/accounts'
+import { seedPhone, shownPath } from '../support/app-state'
+import { DEVICE_LIST, HOME } from '../support/paths'
+import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
+import { aidFrames, volumeFrame, type SimWindow } from '../support/sim-aid'
+import { useTestSystem } from '../support/test-system'
+import { dragUp } from '../support/touch'
 
-const HOME = '/pages/tabBar/homePage/homePage'
-const DEVICE_LIST = '/pages/zy/DeviceList/DeviceList'
-const API = '/admin-api'
-const PASSWORD = 'abc12345'
 /** The simulated aid that advertises again and again, as it starts. */
 const AID = { deviceId: 'SIM:QK:00:00:00:01', localName: 'QK-Sonvia 01', left: 20, right: 20, master: 7 }
 const WRITE_DEBOUNCE_MS = 1000
@@ -20,107 +16,13 @@ const SHOW_READ_DELAY_MS = 2500
 /** Room for a busy machine on top of the app's own delays. */
 const SLACK_MS = 600
 
-interface SonviaSim {
-  aid(deviceId: string): { frames: string[]; state: { volumes: { left: number; right: number; master: number } } } | undefined
-  dropLink(deviceId?: string): void
-  readonly connectedIds: string[]
-}
-
-/** Types only: erased before a function goes into the page. */
-type SimWindow = Window & { sonviaSim?: SonviaSim }
-
-interface SignedIn {
-  token: string
-  user: Record<string, unknown>
-}
-
-let system: RunningSystem
-let browser: Browser
-let account: SignedIn
-const contexts: BrowserContext[] = []
-
-// ---------------------------------------------------------------- the server's side
-
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const reply = await fetch(`${system.baseURL}${API}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await reply.json()) as { code: string; message: string; data: T }
-  assert.equal(envelope.code, '20001', `${path}: ${envelope.message}`)
-  return envelope.data
-}
-
-async function smsCode(mobile: string): Promise<string> {
-  const outbox = join(system.dataDir, 'sms-outbox.jsonl')
-  for (let tries = 0; tries < 50; tries++) {
-    const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : []
-    const last = lines.map((line) => JSON.parse(line) as { mobile: string; code: string }).filter((m) => m.mobile === mobile).at(-1)
-    if (last !== undefined) return last.code
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error(`no SMS code for ${mobile}`)
-}
-
-/** A user with a phone, signed up and signed in through the server's API; a made-up one without a server. */
-async function signUp(): Promise<SignedIn> {
-  const mobile = String(13_700_000_000 + Math.floor(Math.random() * 99_999_999))
-  if (system.dataDir === '') return { token: 'made-up-token', user: { id: 1, mobile, nickname: 'Test' } }
-  await post('/biz/user-auth/send-sms-code', { mobile })
-  await post('/biz/user-auth/auth-insert', { mobile, code: await smsCode(mobile), password: PASSWORD })
-  return post<SignedIn>('/biz/user-auth/login', { mobile, password: PASSWORD })
-}
-
-before(async () => {
-  system = await startSystem()
-  browser = await launchBrowser()
-  account = await signUp()
-})
-
-after(async () => {
-  for (const context of contexts) await context.close()
-  await browser?.close()
-  await system?.stop()
-})
+const run = useTestSystem()
+/** One account serves every phone of this file. */
+let account: SignedIn | undefined
 
 // ---------------------------------------------------------------- the aid's side
 
-function aidFrames(page: Page): Promise<string[]> {
-  return page.evaluate((id) => [...((window as SimWindow).sonviaSim?.aid(id)?.frames ?? [])], AID.deviceId)
-}
-
-const byteHex = (value: number) => value.toString(16).padStart(2, '0')
-const volumeFrame = (selector: number, value: number) => `0000000300${byteHex(selector)}000000${byteHex(value)}`
-
 // ---------------------------------------------------------------- the phone's side
-
-function onScreen(page: Page): Locator {
-  return page.locator('.page-layer--active')
-}
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL(`**${path}`)
-  await onScreen(page).waitFor()
-}
-
-async function toastGone(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
-}
-
-async function assertToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible' })
-}
-
-async function checkScreen(page: Page, label: string): Promise<void> {
-  await toastGone(page)
-  await checkA11y(page, label)
-}
-
-async function capture(page: Page, name: string): Promise<void> {
-  await toastGone(page)
-  await saveScreenshot(page, name)
-}
 
 function slider(page: Page, name: string): Locator {
   return onScreen(page).getByRole('slider', { name, exact: true })
@@ -130,37 +32,11 @@ async function valueOf(page: Page, name: string): Promise<number> {
   return Number(await slider(page, name).getAttribute('aria-valuenow'))
 }
 
-/** A finger on the knob, moved up by `points` in ten steps, then lifted. */
-async function dragUp(page: Page, knob: Locator, points: number): Promise<void> {
-  const box = await knob.boundingBox()
-  assert.ok(box, 'the knob is on screen')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (points * step) / 10 }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
-}
-
 /** A signed-in phone past the first-run guide, in `language`, with the simulated aids. */
 async function newPhone(language: 'zh' | 'en'): Promise<Page> {
-  const context = await newPhoneContext(browser, system.baseURL)
-  contexts.push(context)
-  await context.addInitScript(
-    ({ token, user, language }) => {
-      window.localStorage.setItem('firstApp', 'true')
-      window.localStorage.setItem('LANGUAGE_TYPE', JSON.stringify(language))
-      window.localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-      window.localStorage.setItem('USER_INFO', JSON.stringify(user))
-    },
-    { ...account, language },
-  )
+  account ??= await signUp(run.system)
+  const context = await run.newContext()
+  await seedPhone(context, { language, signIn: account })
   const page = await context.newPage()
   await page.goto('/?aid=sim')
   await waitForPath(page, HOME)
@@ -221,7 +97,7 @@ describe('the hearing-aid link on the home screen', () => {
     await connectFromList(page, 'zh')
     assert.equal(await valueOf(page, TEXTS.zh.left), AID.left)
     assert.equal(await valueOf(page, TEXTS.zh.right), AID.right)
-    assert.deepEqual(await aidFrames(page), [])
+    assert.deepEqual(await aidFrames(page, AID.deviceId), [])
     await capture(page, 'home-ears-zh')
     await checkScreen(page, 'the home screen, left and right')
   })
@@ -232,9 +108,9 @@ describe('the hearing-aid link on the home screen', () => {
     // 7 → 10 is 103.2 layout units; the knob travels 2 units per point of finger travel.
     await dragUp(page, slider(page, TEXTS.zh.master), 56)
     assert.equal(await valueOf(page, TEXTS.zh.master), 10)
-    assert.deepEqual(await aidFrames(page), [], 'nothing is written while the wearer may still move')
+    assert.deepEqual(await aidFrames(page, AID.deviceId), [], 'nothing is written while the wearer may still move')
     await page.waitForTimeout(WRITE_DEBOUNCE_MS + SLACK_MS)
-    assert.deepEqual(await aidFrames(page), [volumeFrame(3, 10)])
+    assert.deepEqual(await aidFrames(page, AID.deviceId), [volumeFrame(3, 10)])
     await capture(page, 'home-master-zh')
     await checkScreen(page, 'the home screen, both ears')
   })
@@ -244,13 +120,13 @@ describe('the hearing-aid link on the home screen', () => {
     await page.waitForTimeout(WRITE_DEBOUNCE_MS + SLACK_MS)
     await onScreen(page).getByRole('button', { name: '取消静音 双耳' }).tap()
     await page.waitForTimeout(WRITE_DEBOUNCE_MS + SLACK_MS)
-    assert.deepEqual((await aidFrames(page)).slice(1), [volumeFrame(3, 0), volumeFrame(3, 7)])
+    assert.deepEqual((await aidFrames(page, AID.deviceId)).slice(1), [volumeFrame(3, 0), volumeFrame(3, 7)])
     assert.equal(await valueOf(page, TEXTS.zh.master), 7)
 
     await onScreen(page).getByRole('button', { name: '左 | 右' }).tap()
     await onScreen(page).getByRole('button', { name: TEXTS.zh.both }).tap()
     await page.waitForTimeout(WRITE_DEBOUNCE_MS + SLACK_MS)
-    assert.equal((await aidFrames(page)).length, 3)
+    assert.equal((await aidFrames(page, AID.deviceId)).length, 3)
   })
 
   test('the middle button shows the fitting introduction, and the home tab brings the panel back and reads again', async () => {
