@@ -1,77 +1,24 @@
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { API, TEST_PASSWORD as PASSWORD, freshMobile, registerUser, smsCode as outboxCode } from '../support/accounts'
 import { checkA11y } from '../support/a11y'
 import { shownPath, storedValue } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
-import { launchBrowser, newPhoneContext } from '../support/browser'
-import { startSystem, type RunningSystem } from '../support/system'
+import { BIND_PHONE, HOME, PRIVACY_POLICY, REGISTER, SIGN_IN } from '../support/paths'
+import { useTestSystem } from '../support/test-system'
 
-const SIGN_IN = '/pages/tabBar/passwordLogin/passwordLogin'
-const REGISTER = '/pages/dlzc/login/login'
-const BIND_PHONE = '/pages/dlzc/bindPhoneNumber/bindPhoneNumber'
-const PRIVACY_POLICY = '/pages/xtsz/privacyPolicy/privacyPolicy'
-const HOME = '/pages/tabBar/homePage/homePage'
-const API = '/admin-api'
-const PASSWORD = 'abc12345'
-
-let system: RunningSystem
-let browser: Browser
-const contexts: BrowserContext[] = []
-let nextMobile = 13_700_000_000
-
-/** A number nobody has used in this run, so no SMS interval or cap gets in the way. */
-function freshMobile(): string {
-  nextMobile += 1
-  return String(nextMobile)
-}
-
-before(async () => {
-  system = await startSystem()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  for (const context of contexts) await context.close()
-  await browser?.close()
-  await system?.stop()
-})
+const phones = useTestSystem()
 
 /** The newest code the server's SMS outbox holds for `mobile`. */
-async function smsCode(mobile: string): Promise<string> {
-  const outbox = join(system.dataDir, 'sms-outbox.jsonl')
-  for (let tries = 0; tries < 50; tries++) {
-    let lines: string[] = []
-    try {
-      lines = readFileSync(outbox, 'utf8').split('\n').filter(Boolean)
-    } catch {
-      // not written yet
-    }
-    const mine = lines.map((line) => JSON.parse(line) as { mobile: string; code: string }).filter((m) => m.mobile === mobile)
-    const last = mine.at(-1)
-    if (last !== undefined) return last.code
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error(`no SMS code for ${mobile} in ${outbox}`)
-}
-
-async function post(path: string, body: unknown): Promise<{ code: string; message: string }> {
-  const reply = await fetch(`${system.baseURL}${API}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as { code: string; message: string }
+function smsCode(mobile: string): Promise<string> {
+  return outboxCode(phones.system, mobile)
 }
 
 /** An account made the way the app makes one, straight through the server. */
 async function registeredUser(): Promise<string> {
   const mobile = freshMobile()
-  assert.equal((await post('/biz/user-auth/send-sms-code', { mobile, scene: '1' })).code, '20001')
-  const code = await smsCode(mobile)
-  assert.equal((await post('/biz/user-auth/auth-insert', { mobile, code, password: PASSWORD })).code, '20001')
+  await registerUser(phones.system, mobile)
   return mobile
 }
 
@@ -103,8 +50,7 @@ async function navigate(page: Page, how: 'reLaunch' | 'navigateTo', url: string)
 
 /** A phone past the first-run guide, signed out, on the sign-in screen. */
 async function openSignIn(language: 'zh' | 'en'): Promise<Phone> {
-  const context = await newPhoneContext(browser, system.baseURL)
-  contexts.push(context)
+  const context = await phones.newContext()
   await context.addInitScript((code) => {
     window.localStorage.setItem('firstApp', 'true')
     window.localStorage.setItem('LANGUAGE_TYPE', JSON.stringify(code))
