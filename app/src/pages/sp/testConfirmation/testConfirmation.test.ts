@@ -4,15 +4,13 @@ import { HOME_PAGE, LISTENING_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page
 import { SIM_LATENCY_MS } from '@/platform/sim'
 import { EARDATA } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
+import { hex, settleAid as settle } from '../../../../test/aid'
 import { BAND_CHANGE_DEBOUNCE_MS, createTestConfirmationPage } from './testConfirmation'
 
 const AID = 'SIM:QK:FIT'
 const LEFT = [40, 45, 50, 55, 60, 65]
 const RIGHT = [42, 47, 52, 57, 62, 67]
 const OK = { code: '20001', message: '', data: null }
-
-/** "00 00 00 01 …" as the aid records it. */
-const hex = (frame: string) => frame.replace(/ /g, '')
 
 let warn: ReturnType<typeof vi.spyOn>
 
@@ -25,9 +23,6 @@ afterEach(() => {
   vi.useRealTimers()
   warn.mockRestore()
 })
-
-/** Lets the simulated aid answer what was asked of it. */
-const settle = () => vi.advanceTimersByTimeAsync(SIM_LATENCY_MS * 2)
 
 /** A signed-in user on the home tab with the fitting test open and the aid connected. */
 async function openFitting({ connected = true } = {}) {

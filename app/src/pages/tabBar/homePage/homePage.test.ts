@@ -4,6 +4,7 @@ import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, MY_PAGE, PASSWORD_LOGIN_PAGE, TEST_C
 import { DEFAULT_AIDS, type SimulatedAid } from '@/platform/sim'
 import { FIRST_APP, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
+import { hex } from '../../../../test/aid'
 import { SHOW_READ_DELAY_MS, TAB_READ_DELAY_MS, createHomePage } from './homePage'
 import { VOLUME_WRITE_DEBOUNCE_MS } from './volume-control'
 
@@ -11,9 +12,6 @@ const AID = DEFAULT_AIDS[0]!
 const SIGNED_IN = { [USER_TOKEN]: 'token-1', [USER_INFO]: { mobile: '13800000000' }, [FIRST_APP]: true }
 /** More than any one operation of the simulated aid takes. */
 const LATENCY = 20
-
-/** The lower-case hex of a frame written as spaced text. */
-const hex = (text: string): string => text.replaceAll(' ', '').toLowerCase()
 
 interface HomeOptions {
   storage?: Record<string, unknown>

@@ -5,6 +5,7 @@ import { pageUrl } from '@/common/services/page-url'
 import { SIM_LATENCY_MS } from '@/platform/sim'
 import { EARDATA } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
+import { hex, settleAid as settle } from '../../../../test/aid'
 import { APPLY_LEAVE_MS, APPLY_STEP_MS } from './apply-fitting'
 import { createListeningvealvePage } from './listeningvealve'
 
@@ -23,8 +24,6 @@ const RECORD = {
 const NOT_FITTED = { rightKhz500: '', rightKhz1: 0, rightKhz2: '', rightKhz4: 0, rightKhz6: '', rightKhz8: '' }
 const LEFT_NOT_FITTED = { leftKhz500: 0, leftKhz1: '', leftKhz2: 0, leftKhz4: '', leftKhz6: 0, leftKhz8: 0 }
 
-const hex = (frame: string) => frame.replace(/ /g, '')
-
 let warn: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
@@ -36,8 +35,6 @@ afterEach(() => {
   vi.useRealTimers()
   warn.mockRestore()
 })
-
-const settle = () => vi.advanceTimersByTimeAsync(SIM_LATENCY_MS * 2)
 
 /** The listening screen on top of the fitting list, the aid connected unless told otherwise. */
 async function openListening(query: Record<string, string>, { connected = true, newest = [RECORD] as unknown[] } = {}) {
