@@ -1,6 +1,6 @@
 /** The fitting introduction's content, the same in the component and the page. */
 import { TEST_CONFIRMATION_PAGE } from '@/config/page-map'
-import type { Navigator } from '@/common/services/navigator'
+import type { Navigator } from '@/navigator/navigator'
 
 /** The five steps, as message keys, each shown after its number and "、". */
 export const INTRO_LINES = [

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { provideAppContext } from '@/common/services/app-context'
+import { provideAppContext } from '@/context/vue'
 import type { AppContext } from '@/context'
 import { computeScreenMetrics } from '@/store/metrics'
 import { createTestContext } from '../../../test/context'

@@ -4,7 +4,7 @@
  * from the home tab's gate for a user without a bound phone.
  */
 import { reactive } from 'vue'
-import { definePage, type PageQuery } from '@/common/services/page'
+import { definePage, type PageQuery } from '@/navigator/page-model'
 import { HOME_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { codeChecks, mobileChecks, onSuccess, passChecks, passwordChecks, storeSignIn } from '../account-form'

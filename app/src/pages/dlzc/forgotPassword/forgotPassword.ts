@@ -1,6 +1,6 @@
 /** Password reset: a new password for the account of a mobile number, proven by an SMS code. */
 import { reactive } from 'vue'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import { codeChecks, mobileChecks, onSuccess, passChecks, passwordChecks } from '../account-form'
 

@@ -1,6 +1,6 @@
 /** Registration: an account from a mobile number, an SMS code and a password. */
 import { reactive } from 'vue'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import { PASSWORD_LOGIN_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { codeChecks, mobileChecks, onSuccess, openAgreement, passChecks, passwordChecks } from '../account-form'

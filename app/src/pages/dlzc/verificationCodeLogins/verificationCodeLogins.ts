@@ -1,6 +1,6 @@
 /** Sign-in by SMS code on a screen of its own; its fixed texts are Chinese in every language. */
 import { reactive } from 'vue'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import { FORGOT_PASSWORD_PAGE, PASSWORD_LOGIN_PAGE, REGISTER_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { codeChecks, finishSignIn, mobileChecks, onSuccess, passChecks } from '../account-form'

@@ -15,7 +15,7 @@ import {
   type Band,
 } from '@/ble/frames'
 import { HOME_PAGE, LISTENING_PAGE } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import { debounce } from '@/common/utils/debounce'
 import { createSlideModel } from '@/components/Slide'
 import type { AppContext } from '@/context'

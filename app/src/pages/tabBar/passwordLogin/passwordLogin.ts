@@ -3,8 +3,8 @@
  * or through WeChat. Every path without a valid sign-in ends here.
  */
 import { computed, reactive } from 'vue'
-import { definePage } from '@/common/services/page'
-import { pageUrl } from '@/common/services/page-url'
+import { definePage } from '@/navigator/page-model'
+import { pageUrl } from '@/navigator/page-url'
 import { BIND_PHONE_PAGE, FORGOT_PASSWORD_PAGE, REGISTER_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import {

@@ -5,8 +5,8 @@
 import { reactive } from 'vue'
 import type { FittingRecord, Identifier } from '@sonvia/contract/records'
 import { LISTENING_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
-import { pageUrl } from '@/common/services/page-url'
+import { definePage } from '@/navigator/page-model'
+import { pageUrl } from '@/navigator/page-url'
 import type { AppContext } from '@/context'
 
 export const LIST_QUERY = { current: 1, size: 999 } as const

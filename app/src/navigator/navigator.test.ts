@@ -14,9 +14,9 @@ import {
   TAB_PAGES,
   type PagePath,
 } from '@/config/page-map'
-import { MemoryHistory } from '../../../test/memory-history'
+import { MemoryHistory } from '../../test/memory-history'
 import { createNavigator, type Navigator, type PageEntry, type PageLoaders } from './navigator'
-import type { PageModel, PageQuery } from './page'
+import type { PageModel, PageQuery } from './page-model'
 
 const NEED_LOGIN = [SYSTEM_PAGE, CARD_AND_SAFE_PAGE, CHANGE_PWD_PAGE]
 const NOT_BUILT: PagePath = FORGOT_PASSWORD_PAGE

@@ -1,13 +1,13 @@
-import type { Platform } from './platform/ports'
-import type { AppStore } from './store'
-import type { AppGlobals } from './store/globals'
-import type { ScreenMetrics } from './store/metrics'
-import type { LanguageService } from './locale'
-import type { Navigator } from './common/services/navigator'
-import type { UiService } from './common/services/ui'
-import type { AppBus } from './common/services/bus'
-import type { TabBarService } from './common/services/tab-bar'
-import type { Api } from './common/api/endpoints'
+import type { Platform } from '@/platform/ports'
+import type { AppStore } from '@/store'
+import type { AppGlobals } from '@/store/globals'
+import type { ScreenMetrics } from '@/store/metrics'
+import type { LanguageService } from '@/locale'
+import type { Navigator } from '@/navigator/navigator'
+import type { UiService } from '@/common/services/ui'
+import type { AppBus } from '@/common/services/bus'
+import type { TabBarService } from '@/common/services/tab-bar'
+import type { Api } from '@/common/api/endpoints'
 
 /**
  * Everything a page model, a widget model or the application object reaches.

@@ -1,5 +1,5 @@
-import type { PageModel } from './page'
-import type { PageEntry } from './navigator'
+import type { PageModel } from './page-model'
+import type { PageEntry } from './page-entry'
 
 /** A page entry with what the navigator tracks of its lifecycle. */
 export interface PageSlot extends PageEntry {

@@ -15,13 +15,13 @@ import type { Platform } from '@/platform/ports'
 import { createAppStore } from '@/store'
 import { createAppGlobals } from '@/store/globals'
 import type { ScreenMetrics } from '@/store/metrics'
-import { apiUrls } from './common/api/api-urls'
-import { createApiClient } from './common/api/client'
-import { createApi } from './common/api/endpoints'
-import { createAppBus } from './common/services/bus'
-import { createNavigator, type PageLoaders } from './common/services/navigator'
-import { createTabBarService } from './common/services/tab-bar'
-import { createUiService } from './common/services/ui'
+import { apiUrls } from '@/common/api/api-urls'
+import { createApiClient } from '@/common/api/client'
+import { createApi } from '@/common/api/endpoints'
+import { createAppBus } from '@/common/services/bus'
+import { createNavigator, type PageLoaders } from '@/navigator/navigator'
+import { createTabBarService } from '@/common/services/tab-bar'
+import { createUiService } from '@/common/services/ui'
 
 export interface AppContextOptions {
   pinia: Pinia
@@ -30,8 +30,7 @@ export interface AppContextOptions {
 }
 
 export function createAppContext(platform: Platform, { pinia, pages }: AppContextOptions): AppContext {
-  const globals = createAppGlobals()
-  const store = createAppStore({ pinia, storage: platform.storage, system: platform.system, globals })
+  const store = createAppStore({ pinia, storage: platform.storage, system: platform.system })
 
   const nav = createNavigator({
     pages,
@@ -48,10 +47,9 @@ export function createAppContext(platform: Platform, { pinia, pages }: AppContex
   const bus = createAppBus()
   const tabBar = createTabBarService(nav)
 
+  const globals = createAppGlobals(store, apiUrls)
   const api = createApi(createApiClient({ platform, store, globals, i18n, ui, bus, nav }))
 
-  globals.i18n = i18n
-  globals.apiUrls = apiUrls
   // Filled in by the launch hook once the platform tells its screen; empty until then.
   const metrics = reactive<ScreenMetrics>({})
 

@@ -8,24 +8,12 @@ import { markRaw, shallowReactive, type Component } from 'vue'
 import { isPagePath, type PagePath } from '@/config/page-map'
 import type { HistoryPort } from '@/platform/ports'
 import { createHistoryGuard } from './history-guard'
-import type { PageModel, PageQuery } from './page'
+import type { PageEntry, PageLoaders } from './page-entry'
+import type { PageModel, PageQuery } from './page-model'
 import { closeSlot, hideSlot, runHook, showSlot, slotBlocksBack, type PageSlot } from './page-slot'
 import { parsePageUrl } from './page-url'
 
-export interface PageEntry {
-  readonly id: number
-  readonly path: PagePath
-  /** The parameters of the URL that opened it; they never reach the address bar. */
-  readonly query: PageQuery
-  readonly component: Component
-  /** The model the page's view built (`usePage`); absent until then, and for pages without one. */
-  readonly model?: PageModel
-}
-
-export type PageLoader = () => Promise<{ default: Component }>
-
-/** The pages built so far; a path without a loader opens nothing. */
-export type PageLoaders = Partial<Record<PagePath, PageLoader>>
+export type { PageEntry, PageLoader, PageLoaders } from './page-entry'
 
 export interface NavigatorDeps {
   pages: PageLoaders

@@ -1,4 +1,4 @@
-import type { PageQuery } from './page'
+import type { PageQuery } from './page-model'
 
 export interface PageUrl {
   /** The page's path, always with its leading "/". */
