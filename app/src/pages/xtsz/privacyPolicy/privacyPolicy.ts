@@ -9,7 +9,7 @@ import { richTextFormat } from '@/common/utils/rich-text'
 import type { AppContext } from '@/context'
 import { serverText } from '@/locale/server-text'
 import { storedLanguage } from '@/locale/stored-language'
-import { onSuccess } from '../../dlzc/account-form'
+import { outcomeOf } from '@/common/api/outcome'
 
 export const AGREEMENT_CODE = 'zcxy'
 export const PRIVACY_POLICY_CODE = 'yszc'
@@ -34,14 +34,13 @@ export function createPrivacyPolicyPage(ctx: AppContext) {
   return definePage({
     data,
     title,
-    onLoad(query: PageQuery) {
+    async onLoad(query: PageQuery) {
       data.type = Number(query.type)
       const code = data.type === 1 ? AGREEMENT_CODE : PRIVACY_POLICY_CODE
       // Read once: the page keeps the language it opened in.
       const language = storedLanguage(ctx.platform.storage)
-      void onSuccess(ctx.api.configInfo({ code }), (reply) => {
-        data.content = richTextFormat(onlyRecordText(reply.data.data, language))
-      })
+      const text = await outcomeOf(ctx.api.configInfo({ code }))
+      if (text.ok) data.content = richTextFormat(onlyRecordText(text.reply.data.data, language))
     },
     handleBack: () => ctx.nav.navigateBack(1),
   })

@@ -62,13 +62,3 @@ export function finishSignIn(ctx: Pick<AppContext, 'store' | 'nav'>, reply: Sign
 export function openAgreement(ctx: Pick<AppContext, 'nav'>, type: 1 | 2): Promise<void> {
   return ctx.nav.navigateTo(`${PRIVACY_POLICY_PAGE}?type=${type}`)
 }
-
-/** Runs `then` on success only; a failure has been reported by the request client already. */
-export function onSuccess<T>(result: Promise<T>, then: (value: T) => unknown, otherwise?: () => void): Promise<void> {
-  return result.then(
-    async (value) => {
-      await then(value)
-    },
-    () => otherwise?.(),
-  )
-}
