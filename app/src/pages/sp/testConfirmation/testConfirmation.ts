@@ -18,7 +18,7 @@ import {
 import { HOME_PAGE, LISTENING_PAGE } from '@/config/page-map'
 import { definePage } from '@/navigator/page-model'
 import { debounce } from '@/common/utils/debounce'
-import { createSlideModel } from '@/components/Slide'
+import { createSlideModel } from '@/components/slide'
 import type { AppContext } from '@/context'
 import type { BleDevice, Unsubscribe } from '@/platform/ports'
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { HOME_PAGE, LISTENING_PAGE, MATCHING_LIST_PAGE } from '@/config/page-map'
-import { fittingChartConfig } from '@/components/fitting/chart-config'
+import { fittingChartConfig } from '@/components/fitting-chart/chart-config'
 import { pageUrl } from '@/navigator/page-url'
 import { SIM_LATENCY_MS } from '@/platform/sim'
 import { EARDATA } from '@/store/storage-keys'
