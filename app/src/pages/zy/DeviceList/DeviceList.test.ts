@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch } from '@/App'
 import { DEVICE_LIST_PAGE, HOME_PAGE } from '@/config/page-map'
-import type { AidSpec } from '@/platform/sim'
+import type { AidSetup } from '@/platform/sim'
 import { FIRST_APP } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { CONNECTED_BACK_DELAY_MS, REFRESH_END_MS, createDeviceListPage } from './DeviceList'
@@ -9,7 +9,7 @@ import { CONNECTED_BACK_DELAY_MS, REFRESH_END_MS, createDeviceListPage } from '.
 const LATENCY = 20
 
 /** Nearby: one aid advertising again and again, its namesake, and names the filter must drop. */
-const NEARBY: AidSpec[] = [
+const NEARBY: AidSetup[] = [
   { deviceId: 'A1', localName: 'QK-Sonvia', repeats: true, firstSeenAfterMs: 100 },
   { deviceId: 'X1', localName: 'Headset', repeats: true, firstSeenAfterMs: 120 },
   { deviceId: 'L1', localName: 'qk-lower', repeats: true, firstSeenAfterMs: 140 },
@@ -18,7 +18,7 @@ const NEARBY: AidSpec[] = [
   { deviceId: 'M1', localName: 'my QK 3', repeats: true, firstSeenAfterMs: 200 },
 ]
 
-async function openList(options: { aids?: AidSpec[]; language?: string; adapterOpen?: boolean } = {}) {
+async function openList(options: { aids?: AidSetup[]; language?: string; adapterOpen?: boolean } = {}) {
   const test = createTestContext({ storage: { [FIRST_APP]: true }, language: options.language, ble: { aids: options.aids ?? NEARBY } })
   await launch(test.ctx)
   if (options.adapterOpen ?? true) {
