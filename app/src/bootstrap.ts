@@ -14,7 +14,7 @@ import type { AppContext } from '@/context'
 import { createPlatform } from '@/platform'
 import AppView from './App.vue'
 import { launch } from './App'
-import { followLanguage } from './vant-locale'
+import { followLanguage } from '@/locale/vant-locale'
 
 export async function bootstrap(selector = '#app'): Promise<AppContext> {
   const platform = createPlatform()

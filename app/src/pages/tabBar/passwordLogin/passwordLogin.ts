@@ -12,8 +12,6 @@ import { codeChecks, finishSignIn, mobileChecks, openAgreement, passChecks, pass
 
 export const WECHAT_SOURCE = 'weixin-open'
 export const WECHAT_REDIRECT_URI = '/pages/home'
-/** The WeChat button's accessible name; the message tables carry none. */
-const WECHAT_BUTTON_NAMES = { zh: '微信登录', en: 'WeChat login' } as const
 
 /** The part of the authorization address after its first "state=", up to a second one. */
 export function cutState(address: unknown): string {
@@ -70,7 +68,7 @@ export function createPasswordLoginPage(ctx: AppContext) {
 
   return definePage({
     data,
-    wechatName: computed(() => (ctx.i18n.locale === 'zh' ? WECHAT_BUTTON_NAMES.zh : WECHAT_BUTTON_NAMES.en)),
+    wechatName: computed(() => t('微信登录')),
     validationLoginFunc,
     handleWx,
     /** Each mode keeps its own second field, so a switch loses nothing typed. */
