@@ -17,4 +17,16 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   // The mark of the simulated aids on the home screen.
   模拟: 'SIM',
   '正在使用模拟助听器，不是真实设备': 'A simulated hearing aid is in use, not a real device',
+
+  // The My tab, the profile and the settings.
+  选择性别: 'Choose gender',
+  选择生日: 'Choose birthday',
+  // (keys of these screens above this line)
+
+  // Account security and cancellation.
+  请选择注销账号的原因: 'Please choose a reason for cancelling your account',
+  // (keys of these screens above this line)
+
+  // Feedback and the help pages.
+  // (keys of these screens above this line)
 }
