@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core'
 import { API, signUp, type SignedIn } from '../support/accounts'
 import { checkA11y } from '../support/a11y'
 import { seedPhone } from '../support/app-state'
+import { saveScreenshot } from '../support/artifacts'
 import { HOME, PRIVACY_POLICY, REGISTER, SIGN_IN } from '../support/paths'
-import { capture, checkScreen, onScreen, waitForPath } from '../support/screens'
+import { animationsDone, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
@@ -102,4 +103,69 @@ describe('the agreement links', () => {
       }
     })
   }
+})
+
+describe('toasts', () => {
+  /** Shows `text` in a toast through the app's own toast service. */
+  async function showToast(page: Page, text: string): Promise<void> {
+    await page.evaluate((message) => {
+      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: object } } }) | null
+      const provides = root?.__vue_app__?._context.provides as Record<symbol, unknown> | undefined
+      const ctx = Object.getOwnPropertySymbols(provides ?? {})
+        .map((key) => provides?.[key] as { ui?: { info(text: string): void } } | undefined)
+        .find((value) => value?.ui !== undefined)
+      if (ctx?.ui === undefined) throw new Error('no app context on #app')
+      ctx.ui.info(message)
+    }, text)
+    await page.locator('.van-toast').filter({ hasText: text }).waitFor()
+  }
+
+  /**
+   * Where each line of the toast's text starts, as character offsets, drawn
+   * with the toast's own style or with `wordBreak` put in its place. Given as
+   * text: the test runner's transform would name a function passed as code.
+   */
+  function lineStarts(page: Page, wordBreak?: string): Promise<number[]> {
+    return page.evaluate(`(() => {
+      const toast = [...document.querySelectorAll('.van-toast')].find((element) => element.checkVisibility())
+      const text = toast.querySelector('.van-toast__text')
+      const saved = text.style.wordBreak
+      if (${JSON.stringify(wordBreak ?? null)} !== null) text.style.wordBreak = ${JSON.stringify(wordBreak ?? '')}
+      const node = text.firstChild
+      const starts = []
+      let lastTop
+      for (let i = 0; i < node.length; i++) {
+        const range = document.createRange()
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        const rect = range.getClientRects()[0]
+        if (rect === undefined || node.data[i] === ' ') continue
+        if (lastTop === undefined || rect.top > lastTop + 2) starts.push(i)
+        lastTop = rect.top
+      }
+      text.style.wordBreak = saved
+      return starts
+    })()`)
+  }
+
+  test('an English toast breaks its lines at spaces only', async () => {
+    const page = await signInPhone('en')
+    const text = 'Your sign-in has expired, please sign in again to keep your fittings and settings'
+    await showToast(page, text)
+    const starts = await lineStarts(page)
+    assert.ok(starts.length >= 2, `the toast wraps (lines start at ${starts.join(', ')})`)
+    for (const start of starts.slice(1)) assert.equal(text[start - 1], ' ', `a line starts at "${text.slice(start, start + 12)}…", after a space`)
+    await animationsDone(page)
+    await saveScreenshot(page, 'toast-en')
+  })
+
+  test('a Chinese toast wraps as it did, between any two characters', async () => {
+    const page = await signInPhone('zh')
+    await showToast(page, '当前已验配完左耳是否验配右耳，请在保存之前确认每一个频段都已经调到正好听到的位置')
+    const starts = await lineStarts(page)
+    assert.ok(starts.length >= 2, `the toast wraps (lines start at ${starts.join(', ')})`)
+    assert.deepEqual(starts, await lineStarts(page, 'break-all'))
+    await animationsDone(page)
+    await saveScreenshot(page, 'toast-zh')
+  })
 })
