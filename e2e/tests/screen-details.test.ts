@@ -5,8 +5,9 @@ import { API, signUp, type SignedIn } from '../support/accounts'
 import { checkA11y } from '../support/a11y'
 import { seedPhone } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
-import { HOME, PRIVACY_POLICY, REGISTER, SIGN_IN } from '../support/paths'
+import { DEVICE_LIST, FITTING_TEST, HOME, PRIVACY_POLICY, REGISTER, SIGN_IN } from '../support/paths'
 import { animationsDone, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
+import type { SimWindow } from '../support/sim-aid'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
@@ -167,5 +168,84 @@ describe('toasts', () => {
     assert.deepEqual(starts, await lineStarts(page, 'break-all'))
     await animationsDone(page)
     await saveScreenshot(page, 'toast-zh')
+  })
+})
+
+describe('the fitting test', () => {
+  const AID = { deviceId: 'SIM:QK:00:00:00:01', localName: 'QK-Sonvia 01' }
+  /** What a bubble keeps clear of the card's edges, and the most the card may hold above the values: its own padding and a little. */
+  const EDGE_PX = 4
+  const ABOVE_VALUES_PX = 24
+
+  /** Runs a navigation inside the app, as its own code does: the middle button's texts differ by language. */
+  async function navigateTo(page: Page, url: string): Promise<void> {
+    await page.evaluate(async (target) => {
+      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: object } } }) | null
+      const provides = root?.__vue_app__?._context.provides as Record<symbol, unknown> | undefined
+      const ctx = Object.getOwnPropertySymbols(provides ?? {})
+        .map((key) => provides?.[key] as { nav?: { navigateTo(url: string): Promise<void> } } | undefined)
+        .find((value) => value?.nav !== undefined)
+      if (ctx?.nav === undefined) throw new Error('no app context on #app')
+      await ctx.nav.navigateTo(target)
+    }, url)
+  }
+
+  /** The fitting test open with the simulated aid connected. */
+  async function fittingPhone(language: 'zh' | 'en'): Promise<Page> {
+    const page = await homePhone(language)
+    await onScreen(page).locator('[data-disconnected] button').first().tap()
+    await waitForPath(page, DEVICE_LIST)
+    await onScreen(page).getByRole('button', { name: new RegExp(AID.localName) }).tap()
+    await waitForPath(page, HOME)
+    await page.waitForFunction((id) => (window as SimWindow).sonviaSim?.connectedIds.includes(id) === true, AID.deviceId)
+    await navigateTo(page, FITTING_TEST)
+    await waitForPath(page, FITTING_TEST)
+    await onScreen(page).locator('.band__value').first().filter({ hasText: /\d/ }).waitFor()
+    return page
+  }
+
+  type Box = { top: number; bottom: number; left: number; right: number }
+
+  function box(page: Page, selector: string): Promise<Box> {
+    return onScreen(page)
+      .locator(selector)
+      .first()
+      .evaluate((element) => {
+        const { top, bottom, left, right } = element.getBoundingClientRect()
+        return { top, bottom, left, right }
+      })
+  }
+
+  for (const language of ['zh', 'en'] as const) {
+    test(`the bands sit at the top of their card, and the bubble under an outer band stays inside it (${language})`, async () => {
+      const page = await fittingPhone(language)
+      const card = await box(page, '.bands')
+      const values = await box(page, '.band__value')
+      assert.ok(values.top - card.top <= ABOVE_VALUES_PX, `the values start ${Math.round(values.top - card.top)} px below the card's top`)
+
+      for (const band of [6, 1]) {
+        await onScreen(page).locator(`[data-band="${band}"] [role="slider"]`).focus()
+        await page.keyboard.press('ArrowUp')
+        const bubble = onScreen(page).locator(`[data-band="${band}"] .band__bubble`)
+        await bubble.waitFor()
+        await capture(page, `fitting-test-band-${band}-${language}`)
+        const drawn = await box(page, `[data-band="${band}"] .band__bubble`)
+        assert.ok(drawn.left - card.left >= EDGE_PX && card.right - drawn.right >= EDGE_PX, `band ${band}'s bubble spans ${Math.round(drawn.left)}–${Math.round(drawn.right)} in a card of ${Math.round(card.left)}–${Math.round(card.right)}`)
+      }
+    })
+  }
+
+  test('the band changed last shows its state colour on the track below its knob', async () => {
+    const page = await fittingPhone('zh')
+    await onScreen(page).locator('[data-band="4"] [role="slider"]').focus()
+    await page.keyboard.press('ArrowUp')
+    await onScreen(page).locator('[data-band="4"] .band__bubble').waitFor()
+    const colours = (band: number) =>
+      onScreen(page)
+        .locator(`[data-band="${band}"]`)
+        .evaluate((element) => [element.querySelector('.slide__fill'), element.querySelector('.slide__track')].map((part) => (part ? getComputedStyle(part).backgroundColor : '')))
+    // The fill below the knob; the bare track above it.
+    assert.deepEqual(await colours(4), ['rgb(33, 193, 158)', 'rgb(227, 233, 232)'])
+    assert.deepEqual(await colours(1), ['rgb(185, 197, 196)', 'rgb(227, 233, 232)'])
   })
 })
