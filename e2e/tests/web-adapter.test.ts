@@ -97,7 +97,8 @@ describe('the web adapter against the emulated aid', { skip: missing ?? false },
 
   /** From the block without a connection, through the chooser, to the home screen with the aid read. */
   async function connectFromList(): Promise<void> {
-    const reads = emulated.operations.filter((op) => op.type === 'read').length
+    const answered = () => emulated.operations.filter((op) => op.type === 'read' && op.ok).length
+    const reads = answered()
     await onScreen(page).getByRole('button', { name: '点击选择设备' }).tap()
     await waitForPath(page, DEVICE_LIST)
     const row = onScreen(page).getByRole('button', { name: `去适配 ${EMULATED_AID.localName}` })
@@ -108,7 +109,7 @@ describe('the web adapter against the emulated aid', { skip: missing ?? false },
     await onScreen(page).locator('[data-connected]').waitFor()
     // The busy indicator for 2.5 s, then the read.
     for (let waited = 0; waited < SHOW_READ_DELAY_MS + 3 * SLACK_MS; waited += 100) {
-      if (emulated.operations.filter((op) => op.type === 'read').length > reads) break
+      if (answered() > reads) break
       await page.waitForTimeout(100)
     }
     const { volumes } = emulated.aid.state
@@ -280,7 +281,7 @@ describe('the web adapter against the emulated aid', { skip: missing ?? false },
     )
     const gaps = applied.slice(1).map((write, i) => Math.round(write.at - (applied[i]?.at ?? 0)))
     assert.ok(gaps.every((gap) => gap > 1500 - 100 && gap < 1500 + 300), `frames apart by ${gaps.join(', ')} ms`)
-    const home = navigations.findLast((entry) => entry.path === HOME)
+    const home = navigations.filter((entry) => entry.path === HOME).at(-1)
     const toHome = (home?.at ?? 0) - (applied.at(-1)?.at ?? 0)
     assert.ok(toHome > 500 - 100 && toHome < 500 + 400, `home ${Math.round(toHome)} ms after the volume command`)
     assert.deepEqual(emulated.aid.state.bands, { left, right })
