@@ -134,7 +134,9 @@ describe('the web adapter against the emulated aid', { skip: missing ?? false },
   })
 
   afterEach(() => {
-    assert.deepEqual(emulated.problems, [], 'the aid saw nothing a phone would refuse')
+    // Taken, so that one story's fault does not fail the next.
+    const problems = emulated.problems.splice(0)
+    assert.deepEqual(problems, [], 'the aid saw nothing a phone would refuse')
     emulated.latencyMs = 20
   })
 
@@ -215,10 +217,11 @@ describe('the web adapter against the emulated aid', { skip: missing ?? false },
           ble.write(device, ids.service, ids.command, Uint8Array.from(commands[1] ?? [])),
         ])
         stop()
-        return { settled: settled.map((result) => result.status), values }
+        return { settled: settled.map((result) => (result.status === 'fulfilled' ? result.status : String(result.reason))), values }
       },
       [{ service: SERVICE, status: STATUS, command: COMMAND }, frames] as const,
     )
+    assert.deepEqual(emulated.problems, [], 'one operation at a time, each with response')
     assert.deepEqual(outcome.settled, ['fulfilled', 'fulfilled', 'fulfilled'])
     assert.deepEqual(outcome.values, [Array.from(emulated.aid.statusFrame())], 'the read delivered through the value-change event')
     const ops = emulated.operations.slice(before)
