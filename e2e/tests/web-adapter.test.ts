@@ -27,7 +27,7 @@ const SHOW_READ_DELAY_MS = 2500
 const SLACK_MS = 600
 
 const missing = await bluetoothEmulationMissing()
-if (missing !== null) console.log(`# the web-adapter leg is skipped: ${missing}`)
+if (missing !== null) console.log(`the web-adapter leg is skipped: ${missing}`)
 
 // ---------------------------------------------------------------- the phone's side
 
@@ -157,7 +157,7 @@ describe('the web adapter against the emulated aid', { skip: missing ?? false },
     )
   })
 
-  test('a drag of the master slider from 7 to 10 is written once, 1000 ms after the last move', async () => {
+  test('a drag of the master slider from 7 to 10 is written once, 1000 ms after the last move', async (t) => {
     await onScreen(page).getByRole('button', { name: '双耳' }).tap()
     assert.equal(await valueOf(page, '音量 双耳'), 7)
     // 7 → 10 is 103.2 layout units; the knob travels 2 units per point of finger travel.
@@ -168,6 +168,7 @@ describe('the web adapter against the emulated aid', { skip: missing ?? false },
     const writes = emulated.writes()
     assert.deepEqual(writes.map((write) => write.frame), [volumeFrame(3, 10)])
     const after = (writes[0]?.at ?? 0) - lifted
+    t.diagnostic(`the volume reached the aid ${Math.round(after)} ms after the finger was lifted`)
     assert.ok(after > 1000 - 100 && after < 1000 + 400, `written ${Math.round(after)} ms after the finger was lifted`)
     assert.equal(emulated.aid.state.volumes.master, 10)
   })
@@ -235,7 +236,7 @@ describe('the web adapter against the emulated aid', { skip: missing ?? false },
     }
   })
 
-  test('the fitting test writes its bands, and applying the saved fitting paces its frames as the aid needs', async () => {
+  test('the fitting test writes its bands, and applying the saved fitting paces its frames as the aid needs', async (t) => {
     const { bands, volumes } = emulated.aid.state
     const left = [...bands.left]
     const right = [...bands.right]
@@ -286,6 +287,7 @@ describe('the web adapter against the emulated aid', { skip: missing ?? false },
     assert.ok(gaps.every((gap) => gap > 1500 - 100 && gap < 1500 + 300), `frames apart by ${gaps.join(', ')} ms`)
     const home = navigations.filter((entry) => entry.path === HOME).at(-1)
     const toHome = (home?.at ?? 0) - (applied.at(-1)?.at ?? 0)
+    t.diagnostic(`frames ${gaps.join(', ')} ms apart; home ${Math.round(toHome)} ms after the last`)
     assert.ok(toHome > 500 - 100 && toHome < 500 + 400, `home ${Math.round(toHome)} ms after the volume command`)
     assert.deepEqual(emulated.aid.state.bands, { left, right })
 
