@@ -17,14 +17,14 @@ export interface TestSystem {
  * of the file. The suites' own hooks run with the system up; another hook at
  * the top does not (Node runs those as soon as they are declared).
  */
-export function useTestSystem(): TestSystem {
+export function useTestSystem(options: { browserArgs?: readonly string[] } = {}): TestSystem {
   let system: RunningSystem | undefined
   let browser: Browser | undefined
   const contexts: BrowserContext[] = []
 
   before(async () => {
     system = await startSystem()
-    browser = await launchBrowser()
+    browser = await launchBrowser(options.browserArgs)
   })
 
   after(async () => {
