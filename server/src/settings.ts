@@ -120,13 +120,13 @@ function origins(env: Env, name: string, pattern: RegExp): string[] {
 function address(env: Env, name: string): string {
   const value = text(env, name)
   if (value === '') return ''
-  let parsed: URL | null = null
+  let protocol = ''
   try {
-    parsed = new URL(value.replace(/\{[a-z]+\}/gi, 'a'))
+    protocol = new URL(value.replace(/\{[a-z]+\}/gi, 'a')).protocol
   } catch {
-    parsed = null
+    // not an address at all
   }
-  if (parsed === null || !['http:', 'https:'].includes(parsed.protocol)) {
+  if (protocol !== 'http:' && protocol !== 'https:') {
     throw new Error(`${name} must be an http or https address, not "${value}"`)
   }
   return value
