@@ -17,13 +17,13 @@ export interface TestSystem {
  * of the file. The suites' own hooks run with the system up; another hook at
  * the top does not (Node runs those as soon as they are declared).
  */
-export function useTestSystem(): TestSystem {
+export function useTestSystem(env: () => Record<string, string> | Promise<Record<string, string>> = () => ({})): TestSystem {
   let system: RunningSystem | undefined
   let browser: Browser | undefined
   const contexts: BrowserContext[] = []
 
   before(async () => {
-    system = await startSystem()
+    system = await startSystem(await env())
     browser = await launchBrowser()
   })
 
