@@ -24,4 +24,11 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // The stand-alone map page is its own entry with no platform layer: it is
+    // the web page, and talks to the browser (DOM, storage, postMessage) itself.
+    files: ['app/hybrid/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
 )

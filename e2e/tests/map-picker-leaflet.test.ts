@@ -185,7 +185,8 @@ describe('the map picker on the open map library', () => {
       await page.locator('#address-list button').first().waitFor()
       await page.locator('#myMap img.leaflet-tile-loaded').first().waitFor()
       assert.equal(await page.getByRole('searchbox').getAttribute('placeholder'), language === 'zh' ? '请搜索' : 'Search')
-      assert.equal(await page.getByRole('button', { name: language === 'zh' ? '放大' : 'Zoom in' }).count(), 1)
+      const zoomIn = await page.getByRole('button', { name: language === 'zh' ? '放大' : 'Zoom in' }).boundingBox()
+      assert.ok(zoomIn && zoomIn.width >= 44 && zoomIn.height >= 44, `the zoom button is large enough for a finger: ${JSON.stringify(zoomIn)}`)
       await saveScreenshot(page, `map-leaflet-results-${language}`)
       await checkA11y(page, `the open map with results (${language})`)
 
