@@ -1,4 +1,5 @@
 /** The page's texts in both languages, and how the page picks its language. */
+import { LANGUAGE_TYPE } from '@/store/storage-keys'
 import type { ProviderName } from './settings'
 
 export type Language = 'zh' | 'en'
@@ -54,7 +55,7 @@ export function pageTexts(language: Language, provider: ProviderName): PageTexts
 }
 
 /** The key under which the app keeps its language on the phone. */
-export const LANGUAGE_KEY = 'LANGUAGE_TYPE'
+export const LANGUAGE_KEY = LANGUAGE_TYPE
 
 /** The app keeps structured values as JSON; a bare string counts as it is. */
 function storedCode(raw: string | null): string | null {
