@@ -40,12 +40,14 @@ async function answer(target: Target, index: number, places: Array<typeof PARIS>
 }
 
 /** The map page at the phone's size, with the stand-in control started. */
-async function openMap(context: BrowserContext, query = ''): Promise<{ page: Page; errors: string[] }> {
+async function openMap(context: BrowserContext, query = ''): Promise<{ page: Page; errors: string[]; loaded: string[] }> {
   const page = await context.newPage()
   const errors = collectErrors(page)
+  const loaded: string[] = []
+  page.on('request', (request) => loaded.push(new URL(request.url()).pathname))
   await page.goto(MAP_PAGE + query)
   await page.locator('#myMap[data-stand-in="bing"]').waitFor({ state: 'attached' })
-  return { page, errors }
+  return { page, errors, loaded }
 }
 
 async function search(target: Target, text: string): Promise<void> {
@@ -68,8 +70,10 @@ async function framedBy(context: BrowserContext, origin: string): Promise<{ host
 
 describe('the map picker with the Bing control', () => {
   test('should load the control with GetMap and the key, make the map and register the tap handler', async () => {
-    const { page, errors } = await openMap(await run.newContext())
+    const { page, errors, loaded } = await openMap(await run.newContext())
     assert.equal(await page.title(), '必应地图')
+    assert.ok(!loaded.some((path) => /\/assets\/leaflet-/.test(path)), 'nothing of Leaflet is loaded')
+    assert.ok(loaded.some((path) => /\/assets\/bing-/.test(path)), 'the Bing adapter is')
     assert.deepEqual(await bingCalls(page), [
       `script callback=GetMap key=${STAND_IN_KEY}`,
       'Map #myMap {}',
