@@ -10,6 +10,7 @@ import { useCors } from './plugins/cors'
 import { useEnvelope } from './plugins/envelope'
 import { appFeedbackRoutes } from './routes/app-feedback'
 import { appFileRoutes } from './routes/app-files'
+import { mapPageRoutes } from './routes/map-page'
 import { settingRoutes } from './routes/setting'
 import { configRoutes, problemRoutes, versionRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
@@ -107,6 +108,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await app.register(problemRoutes)
   await app.register(versionRoutes)
   await app.register(uploadRoutes)
+  await app.register(mapPageRoutes)
   await app.register(appFileRoutes)
   return app
 }

@@ -14,6 +14,20 @@ export interface WechatSettings {
   appSecret: string
 }
 
+/** The map page's provider and where it reaches; see docs/map.md. */
+export interface MapPageSettings {
+  provider: 'bing' | 'leaflet'
+  scriptUrl: string
+  key: string
+  tileUrl: string
+  tileAttribution: string
+  geocoderUrl: string
+  /** Who may frame the page and receive its messages. */
+  hostOrigins: string[]
+  /** More origins the provider's control reaches at run time (its modules, pictures, services). */
+  extraSources: string[]
+}
+
 export interface Settings {
   port: number
   host: string
@@ -51,6 +65,7 @@ export interface Settings {
   listCacheBytes: number
   rateLimitMax: number
   rateLimitWindowMs: number
+  map: MapPageSettings
 }
 
 const SECOND = 1000
@@ -85,6 +100,53 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function folder(env: Env, name: string, fallback: string, cwd: string): string {
   const value = text(env, name, fallback)
   return isAbsolute(value) ? value : resolve(env.INIT_CWD ?? cwd, value)
+}
+
+const MAP_KEY_PATTERN = /^[A-Za-z0-9_-]{64}$/
+// An origin as CSP and postMessage take it: a scheme and a host, no path, no wildcard.
+const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:]+\]|[a-z0-9.-]+)(:\d{1,5})?$/
+// A source for CSP: an origin, optionally with "*." before the host.
+const SOURCE_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/
+
+function origins(env: Env, name: string, pattern: RegExp): string[] {
+  const list = text(env, name).split(',').map((item) => item.trim().toLowerCase()).filter(Boolean)
+  for (const item of list) {
+    if (!pattern.test(item)) throw new Error(`${name} takes origins such as https://app.example.com, not "${item}"`)
+  }
+  return list
+}
+
+/** An http(s) address; `{s}`, `{z}`, `{x}`, `{y}` and the like may stand in it. */
+function address(env: Env, name: string): string {
+  const value = text(env, name)
+  if (value === '') return ''
+  let protocol = ''
+  try {
+    protocol = new URL(value.replace(/\{[a-z]+\}/gi, 'a')).protocol
+  } catch {
+    // not an address at all
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, not "${value}"`)
+  }
+  return value
+}
+
+function mapSettings(env: Env): MapPageSettings {
+  const provider = text(env, 'MAP_PROVIDER', 'bing')
+  if (provider !== 'bing' && provider !== 'leaflet') throw new Error(`MAP_PROVIDER must be "bing" or "leaflet", not "${provider}"`)
+  const key = text(env, 'MAP_KEY')
+  if (key !== '' && !MAP_KEY_PATTERN.test(key)) throw new Error('MAP_KEY must be the map service\'s 64-character key')
+  return {
+    provider,
+    scriptUrl: address(env, 'MAP_SCRIPT_URL'),
+    key,
+    tileUrl: address(env, 'MAP_TILE_URL'),
+    tileAttribution: text(env, 'MAP_TILE_ATTRIBUTION'),
+    geocoderUrl: address(env, 'MAP_GEOCODER_URL'),
+    hostOrigins: origins(env, 'MAP_HOST_ORIGIN', ORIGIN_PATTERN),
+    extraSources: origins(env, 'MAP_EXTRA_SOURCES', SOURCE_PATTERN),
+  }
 }
 
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
@@ -140,6 +202,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     listCacheBytes: whole(env, 'LIST_CACHE_MB', 32) * 1024 * 1024,
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 600),
     rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * SECOND,
+    map: mapSettings(env),
   }
 }
 
