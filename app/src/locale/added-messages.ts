@@ -29,4 +29,10 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
 
   // Feedback and the help pages.
   // (keys of these screens above this line)
+
+  // The native shell and the installable app.
+  此浏览器无法连接助听器: "This browser can't reach hearing aids",
+  '请在安卓手机的 Chrome 中打开本页，或安装 Sonvia 应用（安卓和 iPhone）。':
+    'Open this page in Chrome on an Android phone, or install the Sonvia app (Android and iPhone).',
+  // (keys of these screens above this line)
 }

@@ -1,6 +1,6 @@
 import type { Platform } from './ports'
 import { createWebPlatform } from './web'
-import { browserBluetooth, createBrowserBle } from './web/bluetooth'
+import { browserBluetooth, createBrowserBle, createNoBluetooth } from './web/bluetooth'
 import { AID_SESSION_KEY, chooseBleKind, createSimBle, createSimLocation, createSimWechat, type BleChoice } from './sim'
 import { installSimGlobal } from './sim/install-global'
 
@@ -28,9 +28,12 @@ export function createPlatform(): Platform {
     search: window.location.search,
     remembered: rememberedAid(),
     hasWebBluetooth: bluetooth !== undefined,
+    development: import.meta.env.DEV,
+    demoAid: import.meta.env.VITE_DEMO_AID,
   })
   keepAidChoice(choice.session)
   if (choice.kind === 'web' && bluetooth !== undefined) return createWebPlatform(createBrowserBle(bluetooth))
+  if (choice.kind === 'none') return createWebPlatform(createNoBluetooth())
   const ble = createSimBle()
   installSimGlobal(ble)
   return { ...createWebPlatform(ble), kind: 'sim', location: createSimLocation(), wechat: createSimWechat() }

@@ -194,6 +194,12 @@ export interface BleConnectionChange {
 }
 
 export interface BlePort {
+  /**
+   * False where the app has no way at all to reach a hearing aid (a browser
+   * without Web Bluetooth, such as every browser on an iPhone): every
+   * operation then fails, and the device list says so instead of listing.
+   */
+  readonly supported: boolean
   /** Rejects when Bluetooth is off or missing. */
   openAdapter(): Promise<void>
   onAdapterStateChange(listener: (state: { available: boolean; discovering: boolean }) => void): Unsubscribe

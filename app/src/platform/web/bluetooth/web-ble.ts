@@ -38,6 +38,7 @@ function isCancel(error: unknown): boolean {
 }
 
 export class WebBle implements BlePort {
+  readonly supported = true
   private readonly bluetooth: WebBluetooth
   private readonly hasUserActivation: () => boolean
   // Chrome rejects a second GATT operation while one is pending
