@@ -44,7 +44,14 @@ export interface SystemPort {
   cacheSize(): Promise<number>
   /** Empties the app's cache; the stored sign-in and settings stay. */
   clearCache(): Promise<void>
+  /**
+   * The colour of the status bar's text and icons over the page on screen.
+   * Only the native shell has a status bar of its own to colour; elsewhere it is absent.
+   */
+  setStatusBarText?(text: StatusBarText): void
 }
+
+export type StatusBarText = 'dark' | 'white'
 
 // ---------------------------------------------------------------- ui
 

@@ -5,7 +5,7 @@
 import { serviceInfo } from '@/ble/frames'
 import { Listeners } from '../../listeners'
 import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
-import { createGattQueue } from './gatt-queue'
+import { createGattQueue } from '../../gatt-queue'
 import type { WebBluetooth, WebBluetoothDevice, WebGattCharacteristic } from './web-bluetooth-types'
 
 export interface WebBleDeps {
