@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { firstScreenSize } from './build/first-screen-size'
+import { serviceWorker } from './build/service-worker'
 
 export default defineConfig({
   plugins: [
@@ -10,6 +11,7 @@ export default defineConfig({
       'first start, the guide': '/pages/tabBar/passwordLogin/guide.vue',
       'later starts, the home screen': '/pages/tabBar/homePage/homePage.vue',
     }),
+    serviceWorker({ publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures are addressed by absolute paths ("/static/images/58.png"), so the

@@ -22,7 +22,7 @@ const publicDir = join(appDir, 'public')
 const GREY = '#7A7E83'
 const TEAL = '#21C19E'
 
-/** Display size in CSS pixels; the PNG is `scale` times as large. */
+/** Display size in CSS pixels; the PNG is `scale` (SCALE unless given) times as large. */
 const PICTURES = [
   // tab bar
   { source: 'tab-home', out: 'static/tab/tab_diy0.png', size: 28, color: GREY },
@@ -34,6 +34,11 @@ const PICTURES = [
   // logo, default avatar, favicon
   { source: 'logo', out: 'static/images/1.png', size: 160 },
   { source: 'logo', out: 'favicon.png', size: 64 },
+  // the installable app's icons (the manifest's, and the home-screen icon iOS takes)
+  { source: 'logo', out: 'icons/icon-192.png', size: 64 },
+  { source: 'logo', out: 'icons/icon-512.png', size: 128, scale: 4 },
+  { source: 'app-icon-maskable', out: 'icons/maskable-512.png', size: 128, scale: 4 },
+  { source: 'app-icon-maskable', out: 'icons/apple-touch-icon.png', size: 60 },
   // first-run guide
   { source: 'guide-gentle-sound', out: 'static/images/58.png', size: 320 },
   { source: 'guide-clear-hearing', out: 'static/images/59.png', size: 320 },
@@ -112,16 +117,21 @@ async function main() {
 
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
-    const context = await browser.newContext({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 400 } })
-    const page = await context.newPage()
+    const pages = new Map()
     for (const picture of chosen) {
+      const scale = picture.scale ?? SCALE
+      if (!pages.has(scale)) {
+        const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 400, height: 400 } })
+        pages.set(scale, await context.newPage())
+      }
+      const page = pages.get(scale)
       const svg = await readFile(join(sourceDir, `${picture.source}.svg`), 'utf8')
       await page.setContent(pageFor(svg, picture))
       await page.evaluate(() => document.fonts.ready)
       const out = join(publicDir, picture.out)
       await mkdir(dirname(out), { recursive: true })
       await page.locator('#art').screenshot({ path: out, omitBackground: true })
-      console.log(`${picture.out}  ${picture.size * SCALE}px  from ${picture.source}.svg`)
+      console.log(`${picture.out}  ${picture.size * scale}px  from ${picture.source}.svg`)
     }
   } finally {
     await browser.close()

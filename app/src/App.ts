@@ -2,6 +2,7 @@
  * The application object: what happens once, when the app comes up.
  */
 import { listenForConnectRequests } from '@/ble/connect'
+import { offerUpdates } from '@/common/services/app-update'
 import { followStatusBar } from '@/common/services/status-bar'
 import { GUIDE_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
@@ -32,6 +33,7 @@ export async function launch(ctx: AppContext): Promise<LaunchResult> {
   measureScreen(ctx)
   ctx.platform.system.lockPortrait()
   followStatusBar(ctx)
+  offerUpdates(ctx)
   const entryReplaced = isFirstRun(ctx)
   const opening = entryReplaced ? ctx.nav.reLaunch(GUIDE_PAGE) : Promise.resolve()
   listenForConnectRequests(ctx)

@@ -126,7 +126,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   const child = withServer
     ? spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
         cwd: ROOT,
-        env: { ...process.env, ...env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST },
+        env: { ...process.env, ...env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST: env.APP_DIST ?? APP_DIST },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       })

@@ -247,6 +247,22 @@ export interface LocationPort {
   openLocationSettings(): void
 }
 
+// ---------------------------------------------------------------- app update, reachability
+
+/** A new build of the installed web app, waiting to take over (the browser's service worker). */
+export interface AppUpdatePort {
+  /** Told once a new build has been fetched and waits; the browser checks when the app opens, nothing polls. */
+  onUpdateReady(listener: () => void): Unsubscribe
+  /** Lets the waiting build take over and reloads the app on it. */
+  applyUpdate(): void
+}
+
+/** Whether the server answered the last request (a reply of any status counts) and the phone is online. */
+export interface ReachabilityPort {
+  readonly reachable: boolean
+  onChange(listener: (reachable: boolean) => void): Unsubscribe
+}
+
 // ---------------------------------------------------------------- all
 
 export interface Platform {
@@ -261,4 +277,8 @@ export interface Platform {
   wechat: WechatPort
   ble: BlePort
   location: LocationPort
+  /** Only where the app is an installed web app with a service worker. */
+  appUpdate?: AppUpdatePort
+  /** Where the platform tracks it; the app then says when the server can't be reached. */
+  reachability?: ReachabilityPort
 }

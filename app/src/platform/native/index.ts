@@ -17,6 +17,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
 import { storedLanguage } from '@/locale/stored-language'
 import type { Platform } from '../ports'
+import { browserOnline, trackReachability } from '../reachability'
 import { createWebHttp } from '../web/http'
 import { createWebUi } from '../web/ui'
 import { createNativeBle } from './bluetooth/native-ble'
@@ -38,6 +39,8 @@ export async function createNativePlatform(): Promise<Platform> {
   const storage = await loadNativeStorage(Preferences)
   const ui = createWebUi()
   applyLaunchStatusBar(StatusBar)
+  // The shell's files are on the phone: no worker, but the server may still be out of reach.
+  const { http, reachability } = trackReachability(createWebHttp(), browserOnline())
   return {
     kind: 'native',
     storage,
@@ -47,7 +50,8 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     ui,
     history: createNativeHistory(App),
-    http: createWebHttp(),
+    http,
+    reachability,
     images: createNativeImages({
       camera: Camera,
       ui,
