@@ -69,6 +69,14 @@ describe('the installable web app', () => {
     }
     const worker = await page.request.get('/sw.js')
     assert.equal(worker.headers()['cache-control'], 'no-cache')
+    // Chromium's own verdict on installing the app (what Lighthouse's installable-manifest audit asked of it).
+    await shellKept(page)
+    const devtools = await context.newCDPSession(page)
+    const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>
+    }
+    // A test browser's contexts are incognito ones, where nothing installs; that is the only objection allowed.
+    assert.deepEqual(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito'), [])
   })
 
   for (const language of ['zh', 'en'] as const) {
