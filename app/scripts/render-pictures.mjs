@@ -39,47 +39,33 @@ const PICTURES = [
   { source: 'logo', out: 'icons/icon-512.png', size: 128, scale: 4 },
   { source: 'app-icon-maskable', out: 'icons/maskable-512.png', size: 128, scale: 4 },
   { source: 'app-icon-maskable', out: 'icons/apple-touch-icon.png', size: 60 },
-  // first-run guide
-  { source: 'guide-gentle-sound', out: 'static/images/58.png', size: 320 },
-  { source: 'guide-clear-hearing', out: 'static/images/59.png', size: 320 },
-  { source: 'guide-own-fitting', out: 'static/images/60.png', size: 320 },
-  // selection marks and tick boxes
-  { source: 'mark-chosen', out: 'static/images/39.png', size: 24 },
-  { source: 'mark-empty', out: 'static/images/40.png', size: 24 },
-  { source: 'tick-on', out: 'static/images/2.png', size: 24 },
-  { source: 'tick-off', out: 'static/images/48.png', size: 24 },
-  // form fields
-  { source: 'field-phone', out: 'static/images/45.png', size: 24, color: GREY },
-  { source: 'field-lock', out: 'static/images/46.png', size: 24, color: GREY },
-  { source: 'field-phone', out: 'static/images/54.png', size: 24, color: GREY },
-  { source: 'field-shield', out: 'static/images/55.png', size: 24, color: GREY },
-  { source: 'field-lock', out: 'static/images/57.png', size: 24, color: GREY },
-  { source: 'quick-login', out: 'static/images/47.png', size: 48 },
-  { source: 'chat-bubble', out: 'static/images/56.png', size: 48 },
-  // navigation and menus
-  { source: 'back-arrow', out: 'static/images/18.png', size: 24, color: '#1F2329' },
-  { source: 'language-en', out: 'static/images/6.png', size: 28 },
-  { source: 'language-zh', out: 'static/images/7.png', size: 28 },
-  { source: 'chevron', out: 'static/images/9.png', size: 20, color: '#A9ADB2' },
-  { source: 'menu-list', out: 'static/images/10.png', size: 28 },
-  { source: 'menu-faq', out: 'static/images/11.png', size: 28 },
-  { source: 'menu-settings', out: 'static/images/12.png', size: 28 },
-  { source: 'menu-about', out: 'static/images/13.png', size: 28 },
-  { source: 'menu-feedback', out: 'static/images/14.png', size: 28 },
-  // states
-  { source: 'success', out: 'static/images/17.png', size: 96 },
-  { source: 'add-picture', out: 'static/images/53.png', size: 80 },
-  { source: 'empty-records', out: 'static/empty/order.png', size: 200 },
-  // fitting
-  { source: 'fitting-preview-slider', out: 'static/fitting/preview-slider.png', size: 300 },
-  { source: 'fitting-sound-on', out: 'static/fitting/sound-on.png', size: 48 },
-  { source: 'fitting-sound-off', out: 'static/fitting/sound-off.png', size: 48 },
-  { source: 'fitting-switch-ear', out: 'static/fitting/switch-ear.png', size: 20, color: '#0E7C66' },
-  { source: 'fitting-edit-name', out: 'static/fitting/edit-name.png', size: 24, color: '#1F2329' },
-  { source: 'fitting-chart-card', out: 'static/fitting/chart-card.png', size: 28 },
+  // the native shell's launcher icons, in every density, and its launch screen
+  ...nativeIcons(),
 ]
 
 const SCALE = 3
+
+/** Android's launcher icons (48 dp, and the adaptive icon's 108 dp foreground) in each density, and the iOS icon and launch screen. */
+function nativeIcons() {
+  const res = '../android/app/src/main/res'
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+  const android = Object.entries(densities).flatMap(([density, scale]) => [
+    { source: 'app-icon-foreground', out: `${res}/mipmap-${density}/ic_launcher_foreground.png`, size: 108, scale },
+    { source: 'logo', out: `${res}/mipmap-${density}/ic_launcher.png`, size: 48, scale },
+    { source: 'logo', out: `${res}/mipmap-${density}/ic_launcher_round.png`, size: 48, scale },
+  ])
+  const ios = '../ios/App/App/Assets.xcassets'
+  return [
+    ...android,
+    { source: 'app-icon-maskable', out: `${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, size: 256, scale: 4 },
+    ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
+      source: 'launch-screen',
+      out: `${ios}/Splash.imageset/${name}`,
+      size: 683,
+      scale: 4,
+    })),
+  ]
+}
 
 function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
@@ -121,7 +107,7 @@ async function main() {
     for (const picture of chosen) {
       const scale = picture.scale ?? SCALE
       if (!pages.has(scale)) {
-        const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 400, height: 400 } })
+        const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 800, height: 800 } })
         pages.set(scale, await context.newPage())
       }
       const page = pages.get(scale)
