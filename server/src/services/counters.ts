@@ -9,8 +9,8 @@ import type { Clock } from './clock'
 export interface Counters {
   /** Counts one more event under `key` and returns the count in the current window. */
   hit(key: string, windowMs: number): Promise<number>
-  /** The count in the current window, without counting. */
-  peek(key: string, windowMs: number): Promise<number>
+  /** Takes back one event counted under `key`. */
+  giveBack(key: string): Promise<void>
   clear(key: string): Promise<void>
 }
 
@@ -29,10 +29,9 @@ export function createCounters(db: Db, clock: Clock): Counters {
         .executeTakeFirstOrThrow()
       return Number(row.count)
     },
-    async peek(key, windowMs) {
-      const row = await db.selectFrom('counters').select(['count', 'window_start'])
-        .where('key', '=', key).executeTakeFirst()
-      return row && row.window_start > clock.now() - windowMs ? Number(row.count) : 0
+    async giveBack(key) {
+      await db.updateTable('counters').set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('key', '=', key).where('count', '>', 0).execute()
     },
     async clear(key) {
       await db.deleteFrom('counters').where('key', '=', key).execute()

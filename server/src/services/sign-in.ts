@@ -62,29 +62,20 @@ export function createSignIn({ db, users, sessions, codes, guard, wechat }: Sign
       await guard.admit(mobile, address)
       const user = await users.findByMobile(mobile)
       const matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password)
-      if (!user || !matches) {
-        await guard.failed(mobile, address)
-        refuse('SIGN_IN_FAILED')
-      }
-      await guard.succeeded(mobile)
+      if (!user || !matches) refuse('SIGN_IN_FAILED')
+      await guard.succeeded(mobile, address)
       return replyFor(user.id)
     },
 
     async withCode(mobile: string, code: string, address: string): Promise<SignInReply> {
       checkMobile(mobile)
       await guard.admit(mobile, address)
-      let codeId: number
-      try {
-        codeId = await codes.check(mobile, code)
-      } catch (error) {
-        await guard.failed(mobile, address)
-        throw error
-      }
+      const codeId = await codes.check(mobile, code)
       // The caller has just proven the number is theirs, so saying it has no account reveals nothing.
       const user = await users.findByMobile(mobile)
       if (!user) refuse('MOBILE_NOT_REGISTERED')
       await codes.consume(codeId)
-      await guard.succeeded(mobile)
+      await guard.succeeded(mobile, address)
       return replyFor(user.id)
     },
 

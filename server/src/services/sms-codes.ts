@@ -71,20 +71,20 @@ export function createSmsCodes(
 
     async check(mobile, code) {
       if (!validate(code, 'captcha')) refuse('CODE_FORMAT_INVALID')
-      const row = await db.selectFrom('sms_codes')
-        .select(['id', 'salt', 'code_hash'])
-        .where('mobile', '=', mobile)
+      const now = clock.now()
+      // The try is counted in the same statement that finds the code, so simultaneous
+      // guesses cannot all read a count below the limit before any of them adds to it.
+      const newest = db.selectFrom('sms_codes').select('id')
+        .where('mobile', '=', mobile).where('used_at', 'is', null).where('expires_at', '>', now)
+        .orderBy('id', 'desc').limit(1)
+      const row = await db.updateTable('sms_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', newest)
         .where('used_at', 'is', null)
-        .where('expires_at', '>', clock.now())
         .where('attempts', '<', settings.codeMaxAttempts)
-        .orderBy('id', 'desc')
+        .returning(['id', 'salt', 'code_hash'])
         .executeTakeFirst()
-      if (!row) refuse('CODE_WRONG')
-      if (!sameDigest(codeHash(row.salt, String(code)), row.code_hash)) {
-        await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-          .where('id', '=', row.id).execute()
-        refuse('CODE_WRONG')
-      }
+      if (!row || !sameDigest(codeHash(row.salt, String(code)), row.code_hash)) refuse('CODE_WRONG')
       return row.id
     },
 
