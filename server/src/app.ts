@@ -79,6 +79,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { settings } = deps
   const app = createFastify(settings, deps.logger ?? loggerOptions(settings))
   app.decorate('settings', settings)
+  deps.database.reportConnectionErrors?.((error) => {
+    app.log.warn({ reason: error.message }, 'a database connection failed; it is dropped and a new one opened when needed')
+  })
   app.decorate('services', createServices({
     db: deps.database.db, clock: deps.clock ?? systemClock, settings, log: app.log,
     ...(deps.sms ? { sms: deps.sms } : {}),

@@ -16,6 +16,8 @@ export interface DatabaseHandle {
   db: Db
   dialect: DialectName
   close(): Promise<void>
+  /** Where a connection that fails outside a query (dropped by the server, a restart) is reported; stderr until set. */
+  reportConnectionErrors?(report: (error: Error) => void): void
 }
 
 const INT8_OID = 20
@@ -37,6 +39,8 @@ export function openSqlite(file: string): DatabaseHandle {
 
 export interface PostgresOptions {
   poolMax?: number
+  /** How the connections show in pg_stat_activity. */
+  applicationName?: string
   /** Used by tests to keep each run in a schema of its own. */
   searchPath?: string
 }
@@ -45,13 +49,24 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolMax ?? 10,
+    application_name: options.applicationName ?? 'sonvia',
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   })
-  return fromDialect(new PostgresDialect({ pool }), 'postgres')
+  let report = (error: Error) => { process.stderr.write(`database connection failed: ${error.message}\n`) }
+  // A connection the database ends (pg_terminate_backend, a restart, a network cut) emits 'error',
+  // and an 'error' nobody listens to ends the process. The pool drops such a connection and opens a
+  // new one for the next query; a query under way fails, and its request is answered B0001.
+  // Each connection reports its own failure, also while it is lent out (the pool watches only idle ones).
+  pool.on('connect', (client) => { client.on('error', (error) => report(error)) })
+  pool.on('error', () => {})
+  return {
+    ...fromDialect(new PostgresDialect({ pool }), 'postgres'),
+    reportConnectionErrors(next) { report = next },
+  }
 }
 
 export function fromDialect(dialect: Dialect, name: DialectName): DatabaseHandle {
