@@ -27,13 +27,33 @@ export function parseInt8(value: string): number {
   return Number(value)
 }
 
+const WAL_SWITCH_TRIES = 250
+const WAL_SWITCH_PAUSE_MS = 20
+
+/**
+ * Switching a new file to WAL answers SQLITE_BUSY at once, without waiting, while
+ * another process switches it too; start-up waits for it instead of failing.
+ */
+function switchToWal(sqlite: SqliteDatabase.Database): void {
+  for (let tries = 1; ; tries++) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || tries >= WAL_SWITCH_TRIES) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, WAL_SWITCH_PAUSE_MS)
+    }
+  }
+}
+
 export function openSqlite(file: string): DatabaseHandle {
   const sqlite = new SqliteDatabase(file)
-  sqlite.pragma('journal_mode = WAL')
+  // First, so that a second process starting at the same moment waits instead of failing.
+  sqlite.pragma('busy_timeout = 5000')
+  switchToWal(sqlite)
   // A success reply is sent only after its write has reached the disk.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   return fromDialect(new SqliteDialect({ database: sqlite }), 'sqlite')
 }
 

@@ -3,7 +3,7 @@
  * command line; each runs once, in name order, on SQLite and PostgreSQL alike.
  */
 import type { Kysely, Migration, CreateTableBuilder } from 'kysely'
-import { Migrator } from './kysely'
+import { Migrator, sql } from './kysely'
 import type { DatabaseHandle, DialectName } from './index'
 import { seedContent } from './seed'
 
@@ -158,12 +158,42 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   }
 }
 
-export async function migrate(handle: DatabaseHandle): Promise<void> {
+async function runMigrator(db: AnyDb, dialect: DialectName, schema: string | undefined): Promise<void> {
   const migrator = new Migrator({
-    db: handle.db,
-    provider: { getMigrations: async () => migrations(handle.dialect) },
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
+}
+
+/**
+ * Brings the schema up to date. Several processes may start at once on a new
+ * database, and each comes up with the one set of tables.
+ */
+export async function migrate(handle: DatabaseHandle): Promise<void> {
+  if (handle.dialect === 'postgres') {
+    // Kysely looks for its own tables in every schema unless told which: another
+    // application's migration tables elsewhere in the database would pass for ours.
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)
+    const schema = rows[0]?.schema
+    if (!schema) throw new Error('the database has no current schema: check the search_path of its user')
+    // PostgreSQL runs the migrations under an advisory lock, in one transaction.
+    await runMigrator(handle.db, 'postgres', schema)
+    return
+  }
+  // SQLite has no lock for Kysely to take: the write lock of one transaction around
+  // everything keeps a second process waiting until the first has finished.
+  await handle.db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection)
+    try {
+      await runMigrator(connection, 'sqlite', undefined)
+    } catch (error) {
+      await sql`rollback`.execute(connection)
+      throw error
+    }
+    await sql`commit`.execute(connection)
+  })
 }
