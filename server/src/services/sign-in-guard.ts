@@ -21,8 +21,12 @@ export interface GuardSettings {
 export interface SignInGuard {
   /** Counts a password try of the account from the address; waits after earlier failures, refuses after too many. */
   admit(account: string, address: string): Promise<void>
+  /** Counts a try from the address that does not guess a password (an SMS code); refuses after too many. */
+  admitAddress(address: string): Promise<void>
   /** The try admitted last was right: the account's failures are forgotten and the address's try given back. */
   succeeded(account: string, address: string): Promise<void>
+  /** Forgets the account's failures: its owner has proven the phone. */
+  lift(account: string): Promise<void>
 }
 
 const MAX_DELAY_STEPS = 5
@@ -38,9 +42,15 @@ export function createSignInGuard(counters: Counters, settings: GuardSettings): 
       const steps = Math.min(MAX_DELAY_STEPS, byAccount - settings.signInSlowAfter)
       if (steps > 0 && settings.signInDelayMs > 0) await sleep(steps * settings.signInDelayMs)
     },
+    async admitAddress(address) {
+      if (await counters.hit(addressKey(address), settings.signInLockMs) > settings.signInAddressLockAfter) refuse('TOO_MANY_FAILURES')
+    },
     async succeeded(account, address) {
       await counters.clear(accountKey(account))
       await counters.giveBack(addressKey(address))
+    },
+    async lift(account) {
+      await counters.clear(accountKey(account))
     },
   }
 }

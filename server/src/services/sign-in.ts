@@ -67,9 +67,14 @@ export function createSignIn({ db, users, sessions, codes, guard, wechat }: Sign
       return replyFor(user.id)
     },
 
+    /**
+     * A code has its own few tries, so the number's lock-out of password guesses does not
+     * apply: a stranger's wrong passwords must not keep the owner out. A valid code proves
+     * the phone and lifts that lock-out.
+     */
     async withCode(mobile: string, code: string, address: string): Promise<SignInReply> {
       checkMobile(mobile)
-      await guard.admit(mobile, address)
+      await guard.admitAddress(address)
       const codeId = await codes.check(mobile, code)
       // The caller has just proven the number is theirs, so saying it has no account reveals nothing.
       const user = await users.findByMobile(mobile)
@@ -98,6 +103,7 @@ export function createSignIn({ db, users, sessions, codes, guard, wechat }: Sign
       const passwordHash = await hashPassword(password)
       await codes.consume(codeId)
       await users.setPassword(user.id, passwordHash)
+      await guard.lift(mobile)
       await sessions.endAll(user.id)
       await db.deleteFrom('phone_checks').where('user_id', '=', user.id).execute()
     },
