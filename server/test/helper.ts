@@ -113,6 +113,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
 export interface CallOptions {
   token?: string
   language?: string
+  /** The Cookie header, as a browser would send it. */
+  cookie?: string
 }
 
 /** Calls an endpoint the way the app does: GET fields as the query, others as a JSON body. */
@@ -122,6 +124,7 @@ export async function call<K extends EndpointName>(
   const endpoint = endpoints[name]
   const headers: Record<string, string> = { authorization: options.token ?? '' }
   if (options.language) headers['accept-language'] = options.language
+  if (options.cookie) headers.cookie = options.cookie
   const url = API_BASE_PATH + endpoint.path
   const response = endpoint.method === 'GET'
     ? await server.app.inject({ method: 'GET', url, query: stringFields(input as object), headers })

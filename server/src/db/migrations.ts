@@ -155,6 +155,22 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('fittings_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       },
     },
+    // States and pending links are bound to the client that asked for them. Both live
+    // minutes: the ones under way when this runs are dropped, and their users start again.
+    '0004-wechat-client-binding': {
+      async up(db: AnyDb) {
+        await db.deleteFrom('oauth_states').execute()
+        await db.schema.alterTable('oauth_states')
+          .addColumn('client_hash', 'text', (c) => c.notNull().defaultTo('')).execute()
+        await db.schema.dropTable('wechat_links').execute()
+        await db.schema.createTable('wechat_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('open_id', 'text', (c) => c.notNull())
+          .addColumn('client_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute()
+      },
+    },
   }
 }
 

@@ -23,6 +23,7 @@ export interface Registration {
   mobile: string
   code: string
   password: string
+  /** The link token a WeChat sign-in handed out (in its `openId` field). */
   openId?: string
 }
 
@@ -38,22 +39,23 @@ export function createSignIn({ db, users, sessions, codes, guard, wechat }: Sign
   }
 
   return {
-    async register(input: Registration): Promise<void> {
+    /** `client` is the caller's WeChat cookie; it must be the one the link token was handed to. */
+    async register(input: Registration, client: string): Promise<void> {
       checkMobile(input.mobile)
       if (!validate(input.code, 'captcha')) refuse('CODE_FORMAT_INVALID')
       if (!validate(input.password, 'password')) refuse('PASSWORD_INVALID')
-      const openId = input.openId || undefined
-      if (openId !== undefined) {
-        // Only an openId this server just reported from a WeChat sign-in, so nobody can attach another's.
-        if (!await wechat.isLinkPending(openId)) refuse('OPEN_ID_INVALID')
+      const linkToken = input.openId || undefined
+      let openId: string | undefined
+      if (linkToken !== undefined) {
+        openId = await wechat.pendingLink(linkToken, client) ?? refuse('OPEN_ID_INVALID')
         if (await users.findByOpenId(openId)) refuse('OPEN_ID_TAKEN')
       }
       const codeId = await codes.check(input.mobile, input.code)
       if (await users.findByMobile(input.mobile)) refuse('MOBILE_TAKEN')
       const passwordHash = await hashPassword(input.password)
       await codes.consume(codeId)
+      if (linkToken !== undefined && !await wechat.takeLink(linkToken, client)) refuse('OPEN_ID_INVALID')
       await users.create({ mobile: input.mobile, passwordHash, ...(openId ? { openId } : {}) })
-      if (openId !== undefined) await wechat.dropLink(openId)
     },
 
     /** Wrong number and wrong password get the same refusal, in the same time. */
@@ -84,13 +86,15 @@ export function createSignIn({ db, users, sessions, codes, guard, wechat }: Sign
       return replyFor(user.id)
     },
 
-    /** A known WeChat account signs in; an unknown one gets an empty token and its openId, to register with. */
-    async withWechat(code: string, state: string): Promise<SignInReply> {
-      const openId = await wechat.signIn(code, state)
+    /**
+     * A known WeChat account signs in; an unknown one gets an empty token and, in the
+     * `openId` field the app hands on to registration, a one-time link token for it.
+     */
+    async withWechat(code: string, state: string, client: string): Promise<SignInReply> {
+      const openId = await wechat.signIn(code, state, client)
       const user = await users.findByOpenId(openId)
       if (user) return replyFor(user.id)
-      await wechat.rememberLink(openId)
-      return { token: '', user: { openId } }
+      return { token: '', user: { openId: await wechat.offerLink(openId, client) } }
     },
 
     async resetPassword(mobile: string, code: string, password: string): Promise<void> {
