@@ -42,6 +42,7 @@ export const ERRORS = {
   MOBILE_NOT_REGISTERED: { code: 'A0441', zh: '该手机号未注册', en: 'This phone number is not registered' },
   OPEN_ID_INVALID: { code: 'A0442', zh: '微信授权已失效，请重新使用微信登录', en: 'The WeChat authorization has expired. Please sign in with WeChat again' },
   OPEN_ID_TAKEN: { code: 'A0443', zh: '该微信已绑定其他账号', en: 'This WeChat account is bound to another account' },
+  MOBILE_HAS_WECHAT: { code: 'A0444', zh: '该手机号已绑定其他微信', en: 'This phone number is already linked to another WeChat account' },
   WECHAT_UNAVAILABLE: { code: 'A0450', zh: '暂不支持微信登录', en: 'WeChat sign-in is not available' },
   WECHAT_STATE_INVALID: { code: 'A0451', zh: '微信授权已过期，请重试', en: 'The WeChat sign-in has expired. Please try again' },
   WECHAT_FAILED: { code: 'A0452', zh: '微信授权失败，请重试', en: 'WeChat authorization failed. Please try again' },

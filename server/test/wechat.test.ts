@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
-import { build, call, databaseKinds, nextMobile, PASSWORD, requestCode, type TestServer } from './helper'
+import { build, call, databaseKinds, nextMobile, PASSWORD, requestCode, signUp, type TestServer } from './helper'
 
 const APP_ID = 'wx-test-app'
 const APP_SECRET = 'wx-test-secret'
@@ -108,6 +108,49 @@ describe.each(databaseKinds())('WeChat sign-in on %s', (database) => {
     const again = await signInAs(openId)
     expect(again.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(again.data.user).toMatchObject({ mobile })
+  })
+
+  describe('when the number already has an account', () => {
+    const linkFor = async (openId: string) => (await signInAs(openId)).data.user.openId as string
+
+    test('should link the WeChat account with a valid code and the account\'s password', async () => {
+      const { mobile } = await signUp(server)
+      const openId = `o-${nextMobile()}`
+      const code = await requestCode(server, mobile)
+      expect((await register({ mobile, code, password: PASSWORD, openId: await linkFor(openId) })).code).toBe('20001')
+      const again = await signInAs(openId)
+      expect(again.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      expect(again.data.user).toMatchObject({ mobile })
+      expect((await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })).code).toBe('20001')
+    })
+
+    test('should link nothing with a wrong password, and take the right one after', async () => {
+      const { mobile } = await signUp(server)
+      const openId = `o-${nextMobile()}`
+      const linkToken = await linkFor(openId)
+      const code = await requestCode(server, mobile)
+      const wrong = await register({ mobile, code, password: 'wrong123', openId: linkToken }, browser)
+      expect(wrong).toEqual({ code: 'A0420', message: '手机号或密码错误', data: null })
+      expect((await signInAs(openId)).data.token).toBe('')
+      expect((await register({ mobile, code, password: PASSWORD, openId: linkToken })).code).toBe('20001')
+    })
+
+    test('should refuse a number whose account has another WeChat account', async () => {
+      const mobile = nextMobile()
+      const first = await linkFor(`o-${nextMobile()}`)
+      expect((await register({ mobile, code: await requestCode(server, mobile), password: PASSWORD, openId: first })).code).toBe('20001')
+      server.clock.advance(server.settings.codeIntervalMs)
+      const second = `o-${nextMobile()}`
+      const code = await requestCode(server, mobile)
+      const reply = await register({ mobile, code, password: PASSWORD, openId: await linkFor(second) }, browser)
+      expect(reply.code).toBe('A0444')
+      expect((await signInAs(second)).data.token).toBe('')
+    })
+
+    test('should still refuse a registration without WeChat', async () => {
+      const { mobile } = await signUp(server)
+      expect((await register({ mobile, code: await requestCode(server, mobile), password: PASSWORD })).code).toBe('A0440')
+    })
   })
 
   test('should refuse a state fetched by another client (login CSRF)', async () => {

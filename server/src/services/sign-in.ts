@@ -1,7 +1,7 @@
 /** Registration, the three ways of signing in, and the password reset by SMS code. */
 import type { SignInReply } from '@sonvia/contract/records'
 import { validate } from '@sonvia/contract/rules'
-import type { Db } from '../db/schema'
+import type { Db, UserRow } from '../db/schema'
 import { refuse } from '../errors'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords'
 import type { Sessions } from './sessions'
@@ -34,6 +34,20 @@ export function createSignIn({ db, users, sessions, codes, guard, wechat }: Sign
     return { token: await sessions.create(user.id), user: toUserRecord(user) }
   }
 
+  /**
+   * Someone who registered by phone and then tapped WeChat: a valid code for the number and
+   * the account's own password link the WeChat account to it, as if signing in with both.
+   */
+  async function linkExisting(
+    user: UserRow, input: Registration, codeId: number, openId: string, linkToken: string, client: string,
+  ): Promise<void> {
+    if (!await verifyPassword(input.password, user.password_hash)) refuse('SIGN_IN_FAILED')
+    if (user.open_id !== null && user.open_id !== openId) refuse('MOBILE_HAS_WECHAT')
+    await codes.consume(codeId)
+    if (!await wechat.takeLink(linkToken, client)) refuse('OPEN_ID_INVALID')
+    if (user.open_id === null) await users.linkOpenId(user.id, openId)
+  }
+
   function checkMobile(mobile: string): void {
     if (!validate(mobile, 'phone')) refuse('MOBILE_INVALID')
   }
@@ -51,7 +65,12 @@ export function createSignIn({ db, users, sessions, codes, guard, wechat }: Sign
         if (await users.findByOpenId(openId)) refuse('OPEN_ID_TAKEN')
       }
       const codeId = await codes.check(input.mobile, input.code)
-      if (await users.findByMobile(input.mobile)) refuse('MOBILE_TAKEN')
+      const existing = await users.findByMobile(input.mobile)
+      if (existing) {
+        if (openId === undefined || linkToken === undefined) refuse('MOBILE_TAKEN')
+        await linkExisting(existing, input, codeId, openId, linkToken, client)
+        return
+      }
       const passwordHash = await hashPassword(input.password)
       await codes.consume(codeId)
       if (linkToken !== undefined && !await wechat.takeLink(linkToken, client)) refuse('OPEN_ID_INVALID')
