@@ -9,6 +9,7 @@ import type { Db } from '../db/schema'
 import { refuse } from '../errors'
 import type { Clock } from './clock'
 import type { Counters } from './counters'
+import { createDayStart } from './day-start'
 import { randomToken, sameDigest, sha256, sixDigitCode } from './secrets'
 import type { SmsSender } from './sms-sender'
 
@@ -18,6 +19,8 @@ export interface CodeSettings {
   codeMaxAttempts: number
   codeDailyPerMobile: number
   codeDailyPerAddress: number
+  /** The daily caps start again at midnight here. */
+  timeZone: string
 }
 
 export interface SmsCodes {
@@ -30,8 +33,6 @@ export interface SmsCodes {
   use(mobile: string, code: string): Promise<void>
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
-
 function codeHash(salt: string, code: string): string {
   return sha256(`${salt}:${code}`)
 }
@@ -39,10 +40,32 @@ function codeHash(salt: string, code: string): string {
 export function createSmsCodes(
   db: Db, clock: Clock, counters: Counters, sender: SmsSender, settings: CodeSettings, log: FastifyBaseLogger,
 ): SmsCodes {
+  const dayStart = createDayStart(settings.timeZone)
+  const intervalKey = (mobile: string) => `sms-interval:${mobile}`
+  const dailyKeys = (mobile: string, address: string) => [`sms-day-mobile:${mobile}`, `sms-day-address:${address}`]
+
+  /**
+   * Each count is taken before the send, so simultaneous requests cannot all slip under
+   * a cap, and given back when the send does not happen: only messages the provider
+   * accepted use up the day's allowance.
+   */
   async function pace(mobile: string, address: string): Promise<void> {
-    if (await counters.hit(`sms-interval:${mobile}`, settings.codeIntervalMs) > 1) refuse('CODE_TOO_SOON')
-    if (await counters.hit(`sms-day-mobile:${mobile}`, DAY_MS) > settings.codeDailyPerMobile) refuse('CODE_DAILY_LIMIT')
-    if (await counters.hit(`sms-day-address:${address}`, DAY_MS) > settings.codeDailyPerAddress) refuse('CODE_DAILY_LIMIT')
+    if (await counters.hit(intervalKey(mobile), settings.codeIntervalMs) > 1) refuse('CODE_TOO_SOON')
+    const since = dayStart(clock.now())
+    const [byMobile, byAddress] = dailyKeys(mobile, address) as [string, string]
+    if (await counters.hitSince(byMobile, since) > settings.codeDailyPerMobile) {
+      await unpace(mobile, [byMobile])
+      refuse('CODE_DAILY_LIMIT')
+    }
+    if (await counters.hitSince(byAddress, since) > settings.codeDailyPerAddress) {
+      await unpace(mobile, [byMobile, byAddress])
+      refuse('CODE_DAILY_LIMIT')
+    }
+  }
+
+  async function unpace(mobile: string, keys: string[]): Promise<void> {
+    for (const key of keys) await counters.giveBack(key)
+    await counters.clear(intervalKey(mobile))
   }
 
   const codes: SmsCodes = {
@@ -64,7 +87,7 @@ export function createSmsCodes(
       } catch (error) {
         log.error({ err: error }, 'sending an SMS code failed')
         await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
-        await counters.clear(`sms-interval:${mobile}`)
+        await unpace(mobile, dailyKeys(mobile, address))
         refuse('SMS_SEND_FAILED')
       }
     },
