@@ -8,6 +8,7 @@ import type { DatabaseHandle } from './db/index'
 import { useAuth } from './plugins/auth'
 import { useCors } from './plugins/cors'
 import { useEnvelope } from './plugins/envelope'
+import { useSecurityHeaders } from './plugins/security-headers'
 import { appFeedbackRoutes } from './routes/app-feedback'
 import { appFileRoutes } from './routes/app-files'
 import { settingRoutes } from './routes/setting'
@@ -88,6 +89,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.fetch ? { fetch: deps.fetch } : {}),
   }))
 
+  await useSecurityHeaders(app, settings)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes } })
   if (settings.rateLimitMax > 0) {
     await app.register(fastifyRateLimit, {

@@ -21,6 +21,8 @@ export interface Settings {
   databaseUrl: string
   databasePoolMax: number
   publicUrl: string
+  /** Origins besides this server and PUBLIC_URL that the app draws pictures from (the object store). */
+  pictureOrigins: string[]
   appDist: string
   tlsCert: string
   tlsKey: string
@@ -75,6 +77,10 @@ function whole(env: Env, name: string, fallback: number): number {
   return value
 }
 
+function list(env: Env, name: string): string[] {
+  return text(env, name).split(',').map((item) => item.trim()).filter(Boolean)
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name).toLowerCase()
   if (raw === '') return fallback
@@ -105,10 +111,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: whole(env, 'DATABASE_POOL_MAX', 10),
     publicUrl: text(env, 'PUBLIC_URL').replace(/\/+$/, ''),
+    pictureOrigins: list(env, 'PICTURE_ORIGINS'),
     appDist: folder(env, 'APP_DIST', DEFAULT_APP_DIST, cwd),
     tlsCert,
     tlsKey,
-    corsOrigins: text(env, 'CORS_ORIGINS').split(',').map((origin) => origin.trim()).filter(Boolean),
+    corsOrigins: list(env, 'CORS_ORIGINS'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logRequests: flag(env, 'LOG_REQUESTS', true),

@@ -68,6 +68,8 @@ export interface BuildOptions extends Partial<Omit<ServerDeps, 'settings' | 'dat
   /** Environment variables, read as the server reads its own. */
   env?: Record<string, string>
   clock?: TestClock
+  /** Adds what a test needs (a route of its own) before the server is ready. */
+  beforeReady?: (app: FastifyInstance) => void | Promise<void>
 }
 
 export interface TestServer {
@@ -97,8 +99,9 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const database = await openTestDatabase(shared ? 'sqlite' : options.database ?? 'sqlite', dataDir)
   await migrate(database)
   const clock = options.clock ?? shared?.clock ?? createTestClock()
-  const { shareDatabaseOf: _shared, ...deps } = options
+  const { shareDatabaseOf: _shared, beforeReady, ...deps } = options
   const app = await buildServer({ logger: false, ...deps, settings, database, clock })
+  await beforeReady?.(app)
   await app.ready()
   return {
     app, database, settings, clock, dataDir,
