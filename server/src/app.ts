@@ -50,11 +50,19 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
   return { level: settings.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } }
 }
 
+/**
+ * A hop count becomes "the nearest n addresses are our proxies", as Express reads it
+ * (Fastify itself trusts no hop for a bare number).
+ */
+function trustProxyOption(trusted: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted
+}
+
 function createFastify(settings: Settings, logger: FastifyServerOptions['logger']): FastifyInstance {
   const options = {
     logger,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // Replies are cut off after this long instead of holding a connection forever.
     requestTimeout: 120_000,
   } satisfies FastifyServerOptions

@@ -3,6 +3,7 @@
  * that is safe on one machine; server/README.md lists them all.
  */
 import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 
 export interface WechatSettings {
@@ -27,7 +28,11 @@ export interface Settings {
   tlsCert: string
   tlsKey: string
   corsOrigins: string[]
-  trustProxy: boolean
+  /**
+   * Which hops of X-Forwarded-For are believed: false (none), the number of proxies in
+   * front, or their addresses. Never every hop, which would let a client write its own.
+   */
+  trustProxy: false | number | string[]
   logLevel: string
   logRequests: boolean
   timeZone: string
@@ -81,6 +86,25 @@ function list(env: Env, name: string): string[] {
   return text(env, name).split(',').map((item) => item.trim()).filter(Boolean)
 }
 
+/** Names proxy-addr knows for whole ranges, besides addresses and CIDR blocks. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
+  if (/^\d+$/.test(raw)) return Number(raw)
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new Error('TRUST_PROXY=true would believe every X-Forwarded-For hop; give the number of proxies in front (e.g. 1) or their addresses')
+  }
+  const proxies = list(env, 'TRUST_PROXY')
+  for (const proxy of proxies) {
+    const [address = '', prefix] = proxy.split('/')
+    const valid = PROXY_RANGES.includes(proxy) || (isIP(address) !== 0 && (prefix === undefined || /^\d{1,3}$/.test(prefix)))
+    if (!valid) throw new Error(`TRUST_PROXY must be a number of proxies or a list of their addresses, not "${proxy}"`)
+  }
+  return proxies
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name).toLowerCase()
   if (raw === '') return fallback
@@ -116,7 +140,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     tlsCert,
     tlsKey,
     corsOrigins: list(env, 'CORS_ORIGINS'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     timeZone: text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone),
