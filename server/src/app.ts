@@ -11,6 +11,7 @@ import { useEnvelope } from './plugins/envelope'
 import { useSecurityHeaders } from './plugins/security-headers'
 import { appFeedbackRoutes } from './routes/app-feedback'
 import { appFileRoutes } from './routes/app-files'
+import { healthRoutes } from './routes/health'
 import { settingRoutes } from './routes/setting'
 import { configRoutes, problemRoutes, versionRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
@@ -120,6 +121,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await app.register(problemRoutes)
   await app.register(versionRoutes)
   await app.register(uploadRoutes)
+  await app.register(healthRoutes(deps.database))
   await app.register(appFileRoutes)
   return app
 }

@@ -19,6 +19,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** Start on a new, empty SQLite database although the data folder holds pictures. */
+  startAfresh: boolean
   databaseUrl: string
   databasePoolMax: number
   publicUrl: string
@@ -132,6 +134,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: folder(env, 'DATA_DIR', './data', cwd),
+    startAfresh: flag(env, 'START_AFRESH', false),
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: whole(env, 'DATABASE_POOL_MAX', 10),
     publicUrl: text(env, 'PUBLIC_URL').replace(/\/+$/, ''),

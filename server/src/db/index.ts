@@ -10,6 +10,9 @@ import { Kysely, PostgresDialect, SqliteDialect } from './kysely'
 import pg from 'pg'
 import type { Database, Db } from './schema'
 
+/** The SQLite file in the data folder. */
+export const SQLITE_FILE = 'sonvia.sqlite'
+
 export type DialectName = 'sqlite' | 'postgres'
 
 export interface DatabaseHandle {
@@ -106,7 +109,7 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   }
   if (settings.databaseUrl !== '') throw new Error('DATABASE_URL must start with postgres:// (leave it empty for SQLite)')
   mkdirSync(settings.dataDir, { recursive: true })
-  return openSqlite(join(settings.dataDir, 'sonvia.sqlite'))
+  return openSqlite(join(settings.dataDir, SQLITE_FILE))
 }
 
 /** True when the error is a broken UNIQUE constraint, on either engine. */
