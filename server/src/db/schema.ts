@@ -114,7 +114,7 @@ export interface CancellationsTable {
   user_id: number | null
   mobile: string
   reason: string
-  status: 'pending' | 'done'
+  status: 'pending' | 'done' | 'rejected'
   created_at: number
   handled_at: number | null
 }

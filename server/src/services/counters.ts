@@ -11,6 +11,8 @@ export interface Counters {
   hit(key: string, windowMs: number): Promise<number>
   /** Counts one more event under `key` and returns the count since `since`, a window that began then. */
   hitSince(key: string, since: number): Promise<number>
+  /** The count in the current window, without counting. */
+  peek(key: string, windowMs: number): Promise<number>
   /** Takes back one event counted under `key`. */
   giveBack(key: string): Promise<void>
   clear(key: string): Promise<void>
@@ -31,6 +33,11 @@ export function createCounters(db: Db, clock: Clock): Counters {
         .returning('count')
         .executeTakeFirstOrThrow()
       return Number(row.count)
+    },
+    async peek(key, windowMs) {
+      const row = await db.selectFrom('counters').select(['count', 'window_start'])
+        .where('key', '=', key).executeTakeFirst()
+      return row && row.window_start > clock.now() - windowMs ? Number(row.count) : 0
     },
     async giveBack(key) {
       await db.updateTable('counters').set((eb) => ({ count: eb('count', '-', 1) }))

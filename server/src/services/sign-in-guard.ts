@@ -27,6 +27,8 @@ export interface SignInGuard {
   succeeded(account: string, address: string): Promise<void>
   /** Forgets the account's failures: its owner has proven the phone. */
   lift(account: string): Promise<void>
+  /** The account's failed tries in the current window, for the operator. */
+  failures(account: string): Promise<number>
 }
 
 const MAX_DELAY_STEPS = 5
@@ -52,5 +54,6 @@ export function createSignInGuard(counters: Counters, settings: GuardSettings): 
     async lift(account) {
       await counters.clear(accountKey(account))
     },
+    failures: (account) => counters.peek(accountKey(account), settings.signInLockMs),
   }
 }
