@@ -19,6 +19,7 @@ import { userRoutes } from './routes/user'
 import { userAuthRoutes } from './routes/user-auth'
 import { systemClock, type Clock } from './services/clock'
 import { createServices, type Services } from './services/index'
+import { FILES_PATH } from './services/uploads'
 import type { SmsSender } from './services/sms-sender'
 import type { Settings } from './settings'
 
@@ -104,7 +105,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     await app.register(fastifyRateLimit, {
       max: settings.rateLimitMax,
       timeWindow: settings.rateLimitWindowMs,
-      allowList: (request) => !request.url.startsWith(API_BASE_PATH + '/'),
+      // Pictures are drawn many to a screen; they are files, not calls.
+      allowList: (request) => !request.url.startsWith(API_BASE_PATH + '/') || request.url.startsWith(FILES_PATH + '/'),
     })
   }
 

@@ -47,6 +47,7 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
   const wechat = createWechat(db, clock, settings, log, fetchImpl)
   const uploads = createUploads(db, clock, settings)
   return {
+    clock,
     users,
     sessions,
     codes,

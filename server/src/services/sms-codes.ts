@@ -33,6 +33,9 @@ export interface SmsCodes {
   use(mobile: string, code: string): Promise<void>
 }
 
+/** The scenes the app sends: every screen that asks for a code sends "1". */
+export const SMS_SCENES: readonly string[] = ['1']
+
 function codeHash(salt: string, code: string): string {
   return sha256(`${salt}:${code}`)
 }
@@ -71,6 +74,7 @@ export function createSmsCodes(
   const codes: SmsCodes = {
     async send(mobile, scene, address) {
       if (!validate(mobile, 'phone')) refuse('MOBILE_INVALID')
+      if (!SMS_SCENES.includes(scene)) refuse('BAD_REQUEST')
       await pace(mobile, address)
       const now = clock.now()
       const code = sixDigitCode()
