@@ -18,6 +18,7 @@ import { userAuthRoutes } from './routes/user-auth'
 import { systemClock, type Clock } from './services/clock'
 import { createServices, type Services } from './services/index'
 import type { SmsSender } from './services/sms-sender'
+import type { PictureStore } from './services/storage'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -35,6 +36,8 @@ export interface ServerDeps {
   sms?: SmsSender
   /** Used for the WeChat OAuth service and the SMS webhook. */
   fetch?: typeof fetch
+  /** Replaces the picture store UPLOAD_STORE names. */
+  pictures?: PictureStore
   /** Fastify's logger option; by default the settings' level, with secrets redacted. */
   logger?: FastifyServerOptions['logger']
 }
@@ -83,6 +86,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     db: deps.database.db, clock: deps.clock ?? systemClock, settings, log: app.log,
     ...(deps.sms ? { sms: deps.sms } : {}),
     ...(deps.fetch ? { fetch: deps.fetch } : {}),
+    ...(deps.pictures ? { pictures: deps.pictures } : {}),
   }))
 
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes } })

@@ -109,7 +109,7 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
         break
       } catch (error) {
         // Another process may have taken the port between the probe and the start.
-        if (attempt >= 2) throw new Error(`${(error as Error).message}\n${readLog(root)}`)
+        if (attempt >= 2) throw new Error(`${(error as Error).message}\n${readLog(root)}`, { cause: error })
       }
     }
     return {
