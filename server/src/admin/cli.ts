@@ -10,6 +10,7 @@ import { systemClock } from '../services/clock'
 import { createServices } from '../services/index'
 import { createTimeFormatter } from '../services/time-format'
 import { loadSettings } from '../settings'
+import { runDataCommand } from './backup'
 import { runCommand } from './commands'
 
 /** Only warnings and errors reach the operator's terminal. */
@@ -27,6 +28,8 @@ function terminalLogger(): FastifyBaseLogger {
 
 async function main(): Promise<number> {
   const settings = loadSettings()
+  const dataCommand = await runDataCommand(settings, process.argv.slice(2), (line) => console.log(line))
+  if (dataCommand !== undefined) return dataCommand
   const database = openDatabase(settings)
   try {
     await migrate(database)
