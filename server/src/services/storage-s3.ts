@@ -5,9 +5,8 @@
  * private and picture addresses don't change when the store does.
  */
 import type { Readable } from 'node:stream'
-import {
-  DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client,
-} from '@aws-sdk/client-s3'
+import type * as S3Sdk from '@aws-sdk/client-s3'
+import type { S3Client } from '@aws-sdk/client-s3'
 import type { S3Settings } from '../settings-storage'
 import { StorageError, type PictureStore, type StoredName } from './storage'
 
@@ -20,8 +19,14 @@ function describe(error: unknown): string {
   return `${name ?? 'Error'}${status}: ${message ?? String(error)}`
 }
 
-export function createS3Client(settings: S3Settings): S3Client {
-  return new S3Client({
+type Sdk = typeof S3Sdk
+
+/** The SDK is a large package: loaded on first use, so a server on disk never loads it. */
+let sdkLoading: Promise<Sdk> | undefined
+const loadSdk = () => (sdkLoading ??= import('@aws-sdk/client-s3'))
+
+export function createS3Client(sdk: Sdk, settings: S3Settings): S3Client {
+  return new sdk.S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
     forcePathStyle: settings.forcePathStyle,
@@ -37,16 +42,19 @@ export function createS3Client(settings: S3Settings): S3Client {
   })
 }
 
-export function createS3Store(settings: S3Settings, client: S3Client = createS3Client(settings)): PictureStore {
+export function createS3Store(settings: S3Settings): PictureStore {
   const { bucket, prefix } = settings
   const key = (name: string) => `${prefix}${name}`
+  let connecting: Promise<{ sdk: Sdk; client: S3Client }> | undefined
+  const connect = () => (connecting ??= loadSdk().then((sdk) => ({ sdk, client: createS3Client(sdk, settings) })))
 
   return {
     kind: 's3',
 
     async put(name, bytes, contentType) {
+      const { sdk, client } = await connect()
       try {
-        await client.send(new PutObjectCommand({
+        await client.send(new sdk.PutObjectCommand({
           Bucket: bucket, Key: key(name), Body: bytes, ContentType: contentType, ContentLength: bytes.length,
         }))
       } catch (error) {
@@ -55,8 +63,9 @@ export function createS3Store(settings: S3Settings, client: S3Client = createS3C
     },
 
     async get(name) {
+      const { sdk, client } = await connect()
       try {
-        const object = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key(name) }))
+        const object = await client.send(new sdk.GetObjectCommand({ Bucket: bucket, Key: key(name) }))
         if (!object.Body) return null
         return { body: object.Body as Readable, size: object.ContentLength ?? 0 }
       } catch (error) {
@@ -66,19 +75,21 @@ export function createS3Store(settings: S3Settings, client: S3Client = createS3C
     },
 
     async remove(name) {
+      const { sdk, client } = await connect()
       try {
-        await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(name) }))
+        await client.send(new sdk.DeleteObjectCommand({ Bucket: bucket, Key: key(name) }))
       } catch (error) {
         throw new StorageError(`could not remove ${name} from bucket ${bucket}: ${describe(error)}`, { cause: error })
       }
     },
 
     async *list(): AsyncIterable<StoredName> {
+      const { sdk, client } = await connect()
       let token: string | undefined
       do {
         let page
         try {
-          page = await client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }))
+          page = await client.send(new sdk.ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }))
         } catch (error) {
           throw new StorageError(`could not list bucket ${bucket}: ${describe(error)}`, { cause: error })
         }
