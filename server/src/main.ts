@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const database = openDatabase(settings)
   await migrate(database)
   const app = await buildServer({ settings, database })
-  const stopHousekeeping = startHousekeeping(database.db, app.log, undefined, app.services.uploads)
+  const stopHousekeeping = startHousekeeping(database.db, app.log, { uploads: app.services.uploads })
 
   let closing = false
   const shutdown = async (signal: string) => {

@@ -77,7 +77,7 @@ describe.each(databaseKinds())('removing unused pictures on %s', (database) => {
     server.clock.advance(25 * HOUR)
     const logged: unknown[] = []
     const log = { info: (...args: unknown[]) => logged.push(args), warn: (...args: unknown[]) => logged.push(args) }
-    const stop = startHousekeeping(server.database.db, log as never, server.clock, server.app.services.uploads)
+    const stop = startHousekeeping(server.database.db, log as never, { clock: server.clock, uploads: server.app.services.uploads })
     try {
       await expect.poll(async () => (await files()).includes(nameOf(unused)), { timeout: 5000 }).toBe(false)
     } finally {

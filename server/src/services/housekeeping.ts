@@ -20,8 +20,14 @@ export async function sweep(db: Db, now: number): Promise<void> {
   await db.deleteFrom('phone_checks').where('expires_at', '<=', now).execute()
 }
 
+export interface HousekeepingOptions {
+  clock?: Clock
+  /** Without it, pictures are left alone (the operator's command line). */
+  uploads?: Uploads
+}
+
 /** Sweeps now and every hour; returns the function that stops it. */
-export function startHousekeeping(db: Db, log: FastifyBaseLogger, clock: Clock = systemClock, uploads?: Uploads): () => void {
+export function startHousekeeping(db: Db, log: FastifyBaseLogger, { clock = systemClock, uploads }: HousekeepingOptions = {}): () => void {
   const run = async () => {
     await sweep(db, clock.now()).catch((error: unknown) => log.warn({ err: error }, 'housekeeping failed'))
     if (!uploads) return
