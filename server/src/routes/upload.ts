@@ -43,9 +43,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(503).header('retry-after', '10').type('text/plain; charset=utf-8').send('The picture store is not reachable')
     }
     if (!file) return reply.callNotFound()
+    if (file.size !== undefined) reply.header('content-length', file.size)
     return reply
       .header('content-type', file.contentType)
-      .header('content-length', file.size)
       .header('x-content-type-options', 'nosniff')
       // Names are random and never reused, so a picture never changes.
       .header('cache-control', 'public, max-age=31536000, immutable')

@@ -67,7 +67,7 @@ export function createS3Store(settings: S3Settings): PictureStore {
       try {
         const object = await client.send(new sdk.GetObjectCommand({ Bucket: bucket, Key: key(name) }))
         if (!object.Body) return null
-        return { body: object.Body as Readable, size: object.ContentLength ?? 0 }
+        return { body: object.Body as Readable, size: object.ContentLength }
       } catch (error) {
         if ((error as { name?: string }).name === 'NoSuchKey') return null
         throw new StorageError(`could not read ${name} from bucket ${bucket}: ${describe(error)}`, { cause: error })

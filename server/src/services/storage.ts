@@ -11,7 +11,8 @@ import { createS3Store } from './storage-s3'
 
 export interface StoredBytes {
   body: Readable
-  size: number
+  /** The length in bytes, where the store tells it. */
+  size: number | undefined
 }
 
 export interface StoredName {
