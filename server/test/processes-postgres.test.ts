@@ -1,5 +1,6 @@
 /**
- * Two server processes on one PostgreSQL database, as behind a load balancer:
+ * Two server processes on one PostgreSQL database and one picture bucket, each
+ * with a data folder of its own, as on two machines behind a load balancer:
  * what one process did, the other knows; the limits kept in the database hold
  * across both; and kill -9 of one under a write load loses no confirmed write
  * while the other goes on serving.
@@ -10,7 +11,9 @@ import { join } from 'node:path'
 import { ERRORS } from '@sonvia/contract/codes'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { multipart, PNG } from './fixtures'
 import { BANDS, nextMobile } from './helper'
+import { startLocalS3, type LocalS3 } from './support/s3-server'
 import { get, outboxCode, post, startServerProcess, type Caller, type ServerProcess } from './support/server-process'
 import { createTestDatabase, testDatabaseUrl } from './support/test-database'
 
@@ -21,35 +24,45 @@ const nextAddress = () => `198.51.100.${addressSeed++}`
 
 describe.skipIf(!testDatabaseUrl())('two server processes on one PostgreSQL', () => {
   let database: { url: string; drop(): Promise<void> }
-  let dataDir: string
+  let s3: LocalS3
+  let root: string
   let a: ServerProcess
   let b: ServerProcess
+  /** Each process's own data folder, where its SMS outbox is. */
+  const folders = new Map<ServerProcess, string>()
 
-  const start = () => startServerProcess({
-    DATABASE_URL: database.url, DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), DATABASE_POOL_MAX: '8',
-    TRUST_PROXY: '1', RATE_LIMIT_MAX: '0',
-    // Short enough to wait for: the interval is counted the same way at 60 s.
-    SMS_CODE_INTERVAL_SECONDS: '1', SMS_DAILY_PER_MOBILE: '3', SMS_DAILY_PER_ADDRESS: '4',
-    SIGN_IN_LOCK_AFTER: '4', SIGN_IN_SLOW_AFTER: '100', SIGN_IN_ADDRESS_LOCK_AFTER: '100000',
-  })
+  const start = async (name: string) => {
+    const dataDir = join(root, name)
+    const started = await startServerProcess({
+      ...s3.env, DATABASE_URL: database.url, DATA_DIR: dataDir, APP_DIST: join(root, 'no-app'), DATABASE_POOL_MAX: '8',
+      TRUST_PROXY: '1', RATE_LIMIT_MAX: '0',
+      // Short enough to wait for: the interval is counted the same way at 60 s.
+      SMS_CODE_INTERVAL_SECONDS: '1', SMS_DAILY_PER_MOBILE: '3', SMS_DAILY_PER_ADDRESS: '4',
+      SIGN_IN_LOCK_AFTER: '4', SIGN_IN_SLOW_AFTER: '100', SIGN_IN_ADDRESS_LOCK_AFTER: '100000',
+    })
+    folders.set(started, dataDir)
+    return started
+  }
 
   beforeAll(async () => {
     database = await createTestDatabase()
-    dataDir = await mkdtemp(join(tmpdir(), 'sonvia-two-'))
+    s3 = await startLocalS3()
+    root = await mkdtemp(join(tmpdir(), 'sonvia-two-'))
     // One after the other: the first start creates the tables.
-    a = await start()
-    b = await start()
+    a = await start('a')
+    b = await start('b')
   })
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()])
     await database?.drop()
-    await rm(dataDir, { recursive: true, force: true })
+    await s3?.close()
+    await rm(root, { recursive: true, force: true })
   })
 
   async function register(on: ServerProcess, caller: Caller = { address: nextAddress() }): Promise<{ mobile: string; token: string; userId: number }> {
     const mobile = nextMobile()
     expect((await post(on.api, '/biz/user-auth/send-sms-code', { mobile, scene: '1' }, caller)).code).toBe('20001')
-    const code = await outboxCode(dataDir, mobile)
+    const code = await outboxCode(folders.get(on) as string, mobile)
     expect((await post(on.api, '/biz/user-auth/auth-insert', { mobile, code, password: PASSWORD }, caller)).code).toBe('20001')
     const login = await post(on.api, '/biz/user-auth/login', { mobile, password: PASSWORD, socialType: 3 }, caller)
     expect(login.code).toBe('20001')
@@ -65,6 +78,18 @@ describe.skipIf(!testDatabaseUrl())('two server processes on one PostgreSQL', ()
     expect((await get(b.api, '/biz/user/get', { id: account.userId }, { token: account.token })).data.mobile).toBe(account.mobile)
     expect((await get(b.api, '/biz/user-auth/auth-del', { reason: 'moving on' }, { token: account.token })).code).toBe('20001')
     expect((await get(a.api, '/biz/user/get', { id: account.userId }, { token: account.token })).code).toBe('U0231')
+  })
+
+  test('should serve a picture uploaded through one process from the other', async () => {
+    const account = await register(a)
+    const { payload, headers } = multipart(PNG)
+    const uploaded = await fetch(`${a.api}/admin/file/info/upload/file`, { method: 'POST', headers: { ...headers, authorization: account.token }, body: payload })
+    const { filePath } = ((await uploaded.json()) as { data: { filePath: string } }).data
+    const served = await fetch(b.api.replace('/admin-api', '') + filePath)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+    expect((await post(b.api, '/biz/app-feedback/create', { type: 3, content: 'see', imgUrls: JSON.stringify([filePath]) }, { token: account.token })).code)
+      .toBe('20001')
   })
 
   test('should hold the code interval and the daily caps across both', async () => {
