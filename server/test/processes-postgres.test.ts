@@ -110,6 +110,21 @@ describe.skipIf(!testDatabaseUrl())('two server processes on one PostgreSQL', ()
     expect(await sendCode(a, nextMobile(), address)).toBe(ERRORS.CODE_DAILY_LIMIT.code)
   })
 
+  test('should void a code after five wrong tries spread over both', async () => {
+    const account = await register(a)
+    await pause(1100)
+    expect(await sendCode(b, account.mobile, nextAddress())).toBe('20001')
+    const code = await outboxCode(folders.get(b) as string, account.mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const tries = []
+    // The phone check takes a code without the sign-in guard, which counts failures on its own.
+    const check = (on: ServerProcess, validCode: string) =>
+      post(on.api, '/biz/user-auth/check', { mobile: account.mobile, validCode }, { token: account.token }).then((reply) => reply.code)
+    for (const on of [a, b, a, b, a]) tries.push(await check(on, wrong))
+    expect(tries).toEqual(Array(5).fill(ERRORS.CODE_WRONG.code))
+    expect(await check(b, code)).toBe(ERRORS.CODE_WRONG.code)
+  })
+
   test('should lock a number after failed sign-ins spread over both', async () => {
     const account = await register(b)
     const attempt = (on: ServerProcess, password: string) =>
