@@ -3,7 +3,7 @@
  * recorded. Bluetooth is the simulated aids (`platform.ble.aids`, faults in
  * `platform.ble.faults`); location services are absent, as in a browser.
  */
-import type { ChooseImageOptions, ChosenImage, ImagesPort, LocationPort, Platform, SystemInfo, SystemPort, WechatPort } from '@/platform/ports'
+import type { ChooseImageOptions, ChosenImage, ImagesPort, LocationPort, Platform, SystemInfo, SystemPort, VideoPort, WechatPort } from '@/platform/ports'
 import { SimBle, createSimLocation, type SimBleOptions } from '@/platform/sim'
 import { MemoryHistory } from './memory-history'
 import { MemoryStorage } from './memory-storage'
@@ -71,6 +71,16 @@ export class TestWechat implements WechatPort {
   }
 }
 
+export class TestVideo implements VideoPort {
+  /** The views asked to play full screen, in order. */
+  readonly played: unknown[] = []
+
+  playFullScreen(view: unknown): Promise<void> {
+    this.played.push(view)
+    return Promise.resolve()
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly kind: 'test'
   storage: MemoryStorage
@@ -81,6 +91,7 @@ export interface TestPlatform extends Platform {
   images: TestImages
   wechat: TestWechat
   ble: SimBle
+  video: TestVideo
 }
 
 export interface TestPlatformOptions {
@@ -104,5 +115,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     wechat: new TestWechat(),
     ble: new SimBle(options.ble),
     location: options.location ?? createSimLocation(),
+    video: new TestVideo(),
   }
 }
