@@ -118,7 +118,7 @@ export const PAGE_MAP = [
     title: '反馈记录',
     load: () => import('../pages/xtsz/historicalFeedback/historicalFeedback.vue'),
   },
-  { path: FEEDBACK_PAGE, title: '意见反馈' },
+  { path: FEEDBACK_PAGE, title: '意见反馈', load: () => import('../pages/xtsz/iFeedback/iFeedback.vue') },
   { path: INPUT_NEW_PHONE_PAGE, title: '绑定新手机号' },
   { path: PRIVACY_POLICY_PAGE, title: '隐私政策', load: () => import('../pages/xtsz/privacyPolicy/privacyPolicy.vue') },
   { path: REASON_FOR_ACCOUNT_CANCELLATION_PAGE, title: '注销账号原因' },

@@ -8,7 +8,7 @@ async function open(language: string | undefined, data: unknown) {
   const { platform, ctx } = createTestContext({ language })
   platform.http.reply('GET', '/api/config/info/code', { code: '20001', data })
   const page = createAboutUspagePage(ctx)
-  page.onLoad?.({})
+  page.onLoad()
   await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1))
   await new Promise((resolve) => setTimeout(resolve, 0))
   return { platform, page }

@@ -13,7 +13,7 @@ async function openList(language?: string, records: unknown = [CONNECT, CHARGE])
   platform.http.reply('GET', '/api/common/problem/page', { code: '20001', data: { records, total: 2 } })
   await ctx.nav.navigateTo(COMMON_PROBLEM_PAGE)
   const page = createCommonProblemPage(ctx)
-  page.onLoad?.({})
+  page.onLoad()
   await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1))
   await new Promise((resolve) => setTimeout(resolve, 0))
   return { ctx, platform, page }
@@ -37,7 +37,7 @@ describe('the question list and its detail', () => {
     await page.handleDetail(page.data.listData[0]!)
     expect(stackPaths(ctx)).toEqual([COMMON_PROBLEM_PAGE, DETAILS_COMMON_PAGE])
     const detail = createDetailsCommonPage(ctx)
-    detail.onLoad?.({})
+    detail.onLoad()
     expect(detail.data.title).toBe(titles[0])
     // What the sanitizer keeps is checked in Chromium; happy-dom's DOM misleads it.
     expect(detail.data.content).toContain(answer)
@@ -48,7 +48,7 @@ describe('the question list and its detail', () => {
     platform.storage.set(LANGUAGE_TYPE, 'zh')
     await page.handleDetail(page.data.listData[1]!)
     const detail = createDetailsCommonPage(ctx)
-    detail.onLoad?.({})
+    detail.onLoad()
     expect(detail.data).toEqual({ title: 'How to charge', content: '' })
   })
 

@@ -8,7 +8,7 @@ async function open(records: unknown, user: Record<string, unknown> = USER) {
   const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 't', USER_INFO: user } })
   platform.http.reply('GET', '/biz/app-feedback/page', { code: '20001', data: { records, total: 1 } })
   const page = createHistoricalFeedbackPage(ctx)
-  page.onLoad?.({})
+  page.onLoad()
   await vi.waitFor(() => expect(page.data.isRequest).toBe(true))
   return { ctx, platform, page }
 }
