@@ -3,7 +3,6 @@
  */
 import { listenForConnectRequests } from '@/ble/connect'
 import { offerUpdates } from '@/common/services/app-update'
-import { followStatusBar } from '@/common/services/status-bar'
 import { GUIDE_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { computeScreenMetrics } from '@/store/metrics'
@@ -32,7 +31,6 @@ export async function launch(ctx: AppContext): Promise<LaunchResult> {
   ctx.store.initApp()
   measureScreen(ctx)
   ctx.platform.system.lockPortrait()
-  followStatusBar(ctx)
   offerUpdates(ctx)
   const entryReplaced = isFirstRun(ctx)
   const opening = entryReplaced ? ctx.nav.reLaunch(GUIDE_PAGE) : Promise.resolve()

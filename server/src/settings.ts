@@ -3,7 +3,9 @@
  * that is safe on one machine; server/README.md lists them all.
  */
 import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
+import { loadUploadSettings, type UploadSettings } from './settings-storage'
 
 export interface WechatSettings {
   /** Where the code is exchanged for the openId (".../sns/oauth2/access_token"). */
@@ -28,18 +30,26 @@ export interface MapPageSettings {
   extraSources: string[]
 }
 
-export interface Settings {
+export interface Settings extends UploadSettings {
   port: number
   host: string
   dataDir: string
+  /** Start on a new, empty SQLite database although the data folder holds pictures. */
+  startAfresh: boolean
   databaseUrl: string
   databasePoolMax: number
   publicUrl: string
+  /** Origins besides this server and PUBLIC_URL that the app draws pictures from (the object store). */
+  pictureOrigins: string[]
   appDist: string
   tlsCert: string
   tlsKey: string
   corsOrigins: string[]
-  trustProxy: boolean
+  /**
+   * Which hops of X-Forwarded-For are believed: false (none), the number of proxies in
+   * front, or their addresses. Never every hop, which would let a client write its own.
+   */
+  trustProxy: false | number | string[]
   logLevel: string
   logRequests: boolean
   timeZone: string
@@ -88,6 +98,29 @@ function whole(env: Env, name: string, fallback: number): number {
   const value = Number(raw)
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`)
   return value
+}
+
+function list(env: Env, name: string): string[] {
+  return text(env, name).split(',').map((item) => item.trim()).filter(Boolean)
+}
+
+/** Names proxy-addr knows for whole ranges, besides addresses and CIDR blocks. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
+  if (/^\d+$/.test(raw)) return Number(raw)
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new Error('TRUST_PROXY=true would believe every X-Forwarded-For hop; give the number of proxies in front (e.g. 1) or their addresses')
+  }
+  const proxies = list(env, 'TRUST_PROXY')
+  for (const proxy of proxies) {
+    const [address = '', prefix] = proxy.split('/')
+    const valid = PROXY_RANGES.includes(proxy) || (isIP(address) !== 0 && (prefix === undefined || /^\d{1,3}$/.test(prefix)))
+    if (!valid) throw new Error(`TRUST_PROXY must be a number of proxies or a list of their addresses, not "${proxy}"`)
+  }
+  return proxies
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -164,14 +197,16 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: folder(env, 'DATA_DIR', './data', cwd),
+    startAfresh: flag(env, 'START_AFRESH', false),
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: whole(env, 'DATABASE_POOL_MAX', 10),
     publicUrl: text(env, 'PUBLIC_URL').replace(/\/+$/, ''),
+    pictureOrigins: list(env, 'PICTURE_ORIGINS'),
     appDist: folder(env, 'APP_DIST', DEFAULT_APP_DIST, cwd),
     tlsCert,
     tlsKey,
-    corsOrigins: text(env, 'CORS_ORIGINS').split(',').map((origin) => origin.trim()).filter(Boolean),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    corsOrigins: list(env, 'CORS_ORIGINS'),
+    trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     timeZone: text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone),
@@ -199,6 +234,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signInLockMs: whole(env, 'SIGN_IN_LOCK_MINUTES', 15) * MINUTE,
     signInDelayMs: whole(env, 'SIGN_IN_DELAY_MS', 1000),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    ...loadUploadSettings(env),
     listCacheBytes: whole(env, 'LIST_CACHE_MB', 32) * 1024 * 1024,
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 600),
     rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * SECOND,

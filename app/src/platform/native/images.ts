@@ -36,6 +36,7 @@ export interface NativeImagesDeps {
 const COMPRESSED = { quality: 80, targetWidth: 1600, targetHeight: 1600 }
 
 export function createNativeImages({ camera, ui, texts, readBytes, doc }: NativeImagesDeps): ImagesPort {
+  const web = createWebImages(doc)
   async function toChosen(result: MediaResult, index: number): Promise<ChosenImage | undefined> {
     const path = result.webPath
     if (path === undefined) return undefined
@@ -72,6 +73,8 @@ export function createNativeImages({ camera, ui, texts, readBytes, doc }: Native
       const chosen = await Promise.all(results.map(toChosen))
       return chosen.filter((image): image is ChosenImage => image !== undefined)
     },
-    preview: createWebImages(doc).preview,
+    preview: web.preview,
+    // The web's cropping engine (cropperjs) runs in the shell's web view as it is.
+    createCropper: web.createCropper,
   }
 }

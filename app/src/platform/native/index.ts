@@ -25,8 +25,9 @@ import { createNativeHistory } from './history'
 import { SOURCE_TEXTS, createNativeImages } from './images'
 import { createNativeLocation } from './location'
 import { loadNativeStorage } from './storage'
-import { applyLaunchStatusBar, statusBarTexter } from './status-bar'
+import { applyLaunchStatusBar, statusBarStyler } from './status-bar'
 import { createNativeSystem } from './system'
+import { createNativeVideo } from './video'
 import { WECHAT_PLUGIN, createNativeWechat, type WechatPlugin } from './wechat'
 
 async function readBytes(path: string): Promise<Blob> {
@@ -44,10 +45,13 @@ export async function createNativePlatform(): Promise<Platform> {
   return {
     kind: 'native',
     storage,
-    system: {
-      ...createNativeSystem({ device: Device, app: App, orientation: ScreenOrientation, files: Filesystem }),
-      setStatusBarText: statusBarTexter(StatusBar),
-    },
+    system: createNativeSystem({
+      device: Device,
+      app: App,
+      orientation: ScreenOrientation,
+      files: Filesystem,
+      setStatusBarStyle: statusBarStyler(StatusBar),
+    }),
     ui,
     history: createNativeHistory(App),
     http,
@@ -64,5 +68,6 @@ export async function createNativePlatform(): Promise<Platform> {
     }),
     ble: createNativeBle(BleClient),
     location: createNativeLocation({ platform: Capacitor.getPlatform(), geolocation: Geolocation, bluetooth: BleClient }),
+    video: createNativeVideo(ScreenOrientation),
   }
 }

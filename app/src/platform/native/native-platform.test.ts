@@ -2,7 +2,7 @@ import { bridge } from '../../../test/native-bridge'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { launch } from '@/App'
-import { DEVICE_LIST_PAGE, HOME_PAGE, MY_PAGE } from '@/config/page-map'
+import { DEVICE_LIST_PAGE, HOME_PAGE } from '@/config/page-map'
 import { createAppContext } from '@/context/create-app-context'
 import { createDeviceListPage } from '@/pages/zy/DeviceList/DeviceList'
 import { createHomePage } from '@/pages/tabBar/homePage/homePage'
@@ -55,19 +55,11 @@ describe('the app on the native platform', () => {
       ['setOverlaysWebView', { overlay: true }],
       ['setBackgroundColor', { color: '#FFFFFF' }],
       ['setStyle', { style: 'LIGHT' }],
-      ['setStyle', { style: 'LIGHT' }],
     ])
     expect(bridge.callsOf('ScreenOrientation', 'lock')).toHaveLength(1)
     expect(bridge.callsOf('Geolocation', 'getCurrentPosition')).toHaveLength(1)
     expect(bridge.callsOf('BluetoothLe', 'initialize')).toHaveLength(1)
     expect('sonviaSim' in window).toBe(false)
-  })
-
-  test('should colour the status bar white over the My tab', async () => {
-    const { ctx } = await openApp()
-    await ctx.nav.switchTab(MY_PAGE)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(bridge.callsOf('StatusBar', 'setStyle').at(-1)?.options).toEqual({ style: 'DARK' })
   })
 
   test('should list an aid advertised again and again once, connect it, and show the drop on the home screen', async () => {

@@ -1,17 +1,18 @@
 /**
  * The shell's status bar: drawn over the app, white behind dark text and
- * icons at launch, with white text over pages that ask for it.
+ * icons at launch; a page that needs other colours sets its own style (the
+ * My tab, the cropping page) and puts the app's back when it leaves.
  */
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
 import { STATUS_BAR } from '@/config'
-import type { StatusBarText } from '../ports'
+import type { StatusBarStyle } from '../ports'
 
 export type NativeStatusBar = Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>
 
 const warn = (error: unknown): void => console.warn('native status bar: refused', error)
 
-/** `Style.Light` is "dark text for light backgrounds". */
-const STYLE: Record<StatusBarText, Style> = { dark: Style.Light, white: Style.Dark }
+/** The plugin's `Style.Light` is "dark text for light backgrounds", and `Style.Dark` the reverse. */
+const STYLE: Record<StatusBarStyle['text'], Style> = { dark: Style.Light, light: Style.Dark }
 
 export function applyLaunchStatusBar(bar: NativeStatusBar): void {
   bar.setOverlaysWebView({ overlay: STATUS_BAR.overlay }).catch(warn)
@@ -19,6 +20,10 @@ export function applyLaunchStatusBar(bar: NativeStatusBar): void {
   bar.setStyle({ style: STYLE[STATUS_BAR.icons] }).catch(warn)
 }
 
-export function statusBarTexter(bar: NativeStatusBar): (text: StatusBarText) => void {
-  return (text) => void bar.setStyle({ style: STYLE[text] }).catch(warn)
+export function statusBarStyler(bar: NativeStatusBar): (style: StatusBarStyle) => void {
+  return (style) => {
+    bar.setStyle({ style: STYLE[style.text] }).catch(warn)
+    // Drawn over the app, the bar shows the page's own colour; Android draws this one where it can't overlay.
+    bar.setBackgroundColor({ color: style.background }).catch(warn)
+  }
 }

@@ -4,7 +4,9 @@ import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
 import { Filesystem } from '@capacitor/filesystem'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { StatusBar } from '@capacitor/status-bar'
 import { cacheSizeText } from '@/common/utils/cache-size'
+import { statusBarStyler } from './status-bar'
 import { createNativeSystem } from './system'
 
 type Node = { [name: string]: number | Node }
@@ -37,7 +39,14 @@ function phoneWith(cache: Node) {
     rmdir: ({ path }) => void delete cache[String(path)],
     deleteFile: ({ path }) => void delete cache[String(path)],
   })
-  return { cache, system: createNativeSystem({ device: Device, app: App, orientation: ScreenOrientation, files: Filesystem }) }
+  const system = createNativeSystem({
+    device: Device,
+    app: App,
+    orientation: ScreenOrientation,
+    files: Filesystem,
+    setStatusBarStyle: statusBarStyler(StatusBar),
+  })
+  return { cache, system }
 }
 
 describe('native system', () => {
@@ -62,5 +71,18 @@ describe('native system', () => {
       { path: 'empty', directory: 'CACHE', recursive: true },
     ])
     expect(await system.cacheSize()).toBe(0)
+  })
+
+  test.each([
+    ['white text on the My tab\'s green', { text: 'light', background: '#0E7C66' }, 'DARK'],
+    ['the app\'s dark text on white', { text: 'dark', background: '#FFFFFF' }, 'LIGHT'],
+  ] as const)('should colour the status bar: %s', async (_name, style, pluginStyle) => {
+    const { system } = phoneWith({})
+    system.setStatusBarStyle(style)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(bridge.callsOf('StatusBar').map((call) => [call.method, call.options])).toEqual([
+      ['setStyle', { style: pluginStyle }],
+      ['setBackgroundColor', { color: style.background }],
+    ])
   })
 })

@@ -12,6 +12,7 @@ import { measureSafeAreaTop } from '../web/system'
 
 export interface NativeSystemDeps {
   device: Pick<DevicePlugin, 'getInfo'>
+  setStatusBarStyle: SystemPort['setStatusBarStyle']
   app: Pick<AppPlugin, 'getInfo'>
   orientation: Pick<ScreenOrientationPlugin, 'lock'>
   files: Pick<FilesystemPlugin, 'readdir' | 'rmdir' | 'deleteFile'>
@@ -20,7 +21,7 @@ export interface NativeSystemDeps {
 
 type CacheEntry = { path: string; type: 'directory' | 'file'; size: number }
 
-export function createNativeSystem({ device, app, orientation, files, win = window }: NativeSystemDeps): SystemPort {
+export function createNativeSystem({ device, app, orientation, files, setStatusBarStyle, win = window }: NativeSystemDeps): SystemPort {
   let info: Promise<SystemInfo> | undefined
 
   async function entries(path: string): Promise<CacheEntry[]> {
@@ -40,6 +41,8 @@ export function createNativeSystem({ device, app, orientation, files, win = wind
         platform,
         statusBarHeight: measureSafeAreaTop(win.document),
         windowWidth: win.innerWidth,
+        windowHeight: win.innerHeight,
+        pixelRatio: win.devicePixelRatio,
       }))
       return info.then((answer) => ({ ...answer }))
     },
@@ -49,6 +52,7 @@ export function createNativeSystem({ device, app, orientation, files, win = wind
     async appVersionName() {
       return (await app.getInfo()).version
     },
+    setStatusBarStyle,
     /** The bytes under the app's cache folder. */
     async cacheSize() {
       return bytesUnder('')

@@ -8,6 +8,7 @@ import { createWebSystem } from './system'
 import { browserOnline, trackReachability } from '../reachability'
 import { registerAppWorker } from './app-update'
 import { createWebUi } from './ui'
+import { createWebVideo } from './video'
 import { createWebWechat } from './wechat'
 
 /** A phone's browser, with the Bluetooth chosen for it (the browser's own, or the simulated aids). */
@@ -24,6 +25,7 @@ export function createWebPlatform(ble: BlePort): Platform {
     wechat: createWebWechat(),
     ble,
     location: createWebLocation(),
+    video: createWebVideo(),
     reachability,
     // The development server has no worker to register; a build does.
     ...(import.meta.env.DEV ? {} : { appUpdate: registerAppWorker() }),
