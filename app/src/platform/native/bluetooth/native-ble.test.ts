@@ -90,6 +90,28 @@ describe('NativeBle discovery', () => {
     expect(bridge.callsOf('BluetoothLe', 'stopLEScan')).toHaveLength(1)
   })
 
+  test('should stop a scan that was still starting when discovery was stopped', async () => {
+    const s = setup()
+    await s.ble.openAdapter()
+    // Stopped before the plugin was even asked: no scan at all.
+    const early = s.ble.startDiscovery({ allowDuplicates: true })
+    s.ble.stopDiscovery()
+    await early
+    expect(bridge.callsOf('BluetoothLe', 'requestLEScan')).toEqual([])
+    // Stopped while the plugin was starting the scan: it is stopped again.
+    let started!: () => void
+    bridge.handle('BluetoothLe', { requestLEScan: () => new Promise<void>((resolve) => (started = resolve)) })
+    const late = s.ble.startDiscovery({ allowDuplicates: true })
+    await flush()
+    s.ble.stopDiscovery()
+    started()
+    await late
+    await flush()
+    expect(bridge.callsOf('BluetoothLe', 'stopLEScan')).toHaveLength(1)
+    s.phone.advertise()
+    expect(s.found).toEqual([])
+  })
+
   test('should fail to start while Bluetooth is off', async () => {
     const s = setup()
     s.phone.bluetoothOn = false

@@ -75,13 +75,19 @@ export class NativeBle implements BlePort {
 
   /** A real scan with the phone's own duplicates setting; no name or service filter, the app filters by name itself. */
   async startDiscovery(options: { allowDuplicates: boolean }): Promise<void> {
-    await this.initialize()
     const run = ++this.discoveryRun
+    await this.initialize()
+    if (run !== this.discoveryRun) return
     await this.client.requestLEScan({ allowDuplicates: options.allowDuplicates }, (result) => {
       if (run !== this.discoveryRun) return
       this.foundListeners.emit([scanRecord(result)])
     })
-    this.discovering = true
+    if (run === this.discoveryRun) {
+      this.discovering = true
+      return
+    }
+    // Stopped while the scan was starting: the phone must not go on scanning.
+    this.client.stopLEScan().catch((error: unknown) => console.warn('native ble: the scan did not stop', error))
   }
 
   onDeviceFound(listener: (devices: BleDevice[]) => void): Unsubscribe {
