@@ -11,7 +11,8 @@ const root = new URL('..', import.meta.url).pathname
 function newest(dir) {
   let latest = 0
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name === 'dist') continue
+    // The native projects hold a copy of the build (cap sync) and their own build outputs, not the app's sources.
+    if (['node_modules', 'dist', 'android', 'ios'].includes(entry.name)) continue
     const path = join(dir, entry.name)
     latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs)
   }
