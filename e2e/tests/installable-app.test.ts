@@ -69,6 +69,12 @@ describe('the installable web app', () => {
     }
     const worker = await page.request.get('/sw.js')
     assert.equal(worker.headers()['cache-control'], 'no-cache')
+    // The shell it keeps is the browser's: the pages, and none of the native shell's plugin code.
+    const kept = JSON.parse(/const PRECACHE = (\[[^\]]*\])/.exec(await worker.text())?.[1] ?? '[]') as string[]
+    assert.ok(kept.includes('/index.html') && kept.some((path) => /\/assets\/homePage-.*\.js$/.test(path)))
+    for (const path of kept.filter((file) => file.endsWith('.js'))) {
+      assert.equal((await (await page.request.get(path)).text()).includes('BluetoothLe'), false, `${path} is native plugin code`)
+    }
     // Chromium's own verdict on installing the app (what Lighthouse's installable-manifest audit asked of it).
     await shellKept(page)
     const devtools = await context.newCDPSession(page)
