@@ -21,7 +21,7 @@ export function mobileFilter(mobile: string): string {
  */
 export function mobileSpoken(mobile: string, t: (key: string) => string): string {
   if (mobile.length <= HEAD + TAIL) return spell(mobile)
-  return `${spell(mobile.slice(0, HEAD))}，${t('中间四位已隐藏')}，${spell(mobile.slice(-TAIL))}`
+  return `${spell(mobile.slice(0, HEAD))}, ${t('中间四位已隐藏')}, ${spell(mobile.slice(-TAIL))}`
 }
 
 function spell(text: string): string {
