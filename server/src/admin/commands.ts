@@ -5,6 +5,7 @@
 import { parseArgs } from 'node:util'
 import type { Services } from '../services/index'
 import { AppError } from '../errors'
+import { checkReasonsFit, REASONS_CODE, RefusedValue, showCancellation } from './cancellation-commands'
 
 export interface AdminContext {
   services: Services
@@ -19,6 +20,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   feedback list [--open]                 every entry, or only those not answered yet
   feedback answer <id> <text>
   cancellations list [--all]             pending applications, or all of them
+  cancellations show <id>                one application whole, its reason as it was sent
   cancellations carry-out <id>           removes the account, its fittings, feedback, pictures and sessions
   texts list
   texts show <code>
@@ -109,12 +111,16 @@ async function cancellations(ctx: AdminContext, argv: string[]) {
     }
     return
   }
+  if (action === 'show') {
+    if (!await showCancellation(ctx, id(target))) throw new AppError('NOT_FOUND')
+    return
+  }
   if (action === 'carry-out') {
     await ctx.services.cancellations.carryOut(id(target))
     ctx.out(`carried out cancellation ${target}: the account is removed and its number is free`)
     return
   }
-  throw new UsageError('cancellations list|carry-out')
+  throw new UsageError('cancellations list|show|carry-out')
 }
 
 async function texts(ctx: AdminContext, argv: string[]) {
@@ -139,6 +145,10 @@ async function texts(ctx: AdminContext, argv: string[]) {
       configValueEn: values['value-en'] as string | undefined,
     }
     if (Object.values(change).every((value) => value === undefined)) throw new UsageError('texts set needs at least one text')
+    if (code === REASONS_CODE) {
+      checkReasonsFit(change.configValue, '--value')
+      checkReasonsFit(change.configValueEn, '--value-en')
+    }
     await ctx.services.texts.setConfig(code, change)
     ctx.out(`set text ${code}`)
     return
@@ -214,6 +224,10 @@ export async function runCommand(ctx: AdminContext, argv: string[]): Promise<num
     await command(ctx, rest)
     return 0
   } catch (error) {
+    if (error instanceof RefusedValue) {
+      ctx.out(error.message)
+      return 2
+    }
     if (error instanceof UsageError) {
       ctx.out(`${error.message}\n\n${USAGE}`)
       return 2

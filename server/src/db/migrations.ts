@@ -3,7 +3,7 @@
  * command line; each runs once, in name order, on SQLite and PostgreSQL alike.
  */
 import type { Kysely, Migration, CreateTableBuilder } from 'kysely'
-import { Migrator } from './kysely'
+import { Migrator, sql } from './kysely'
 import type { DatabaseHandle, DialectName } from './index'
 import { seedContent } from './seed'
 
@@ -137,6 +137,20 @@ async function createTextTables(db: AnyDb, dialect: DialectName): Promise<void> 
     .execute()
 }
 
+/**
+ * At most one pending application per user, so two applications sent at once
+ * cannot make two rows. Earlier duplicates fold into the newest one.
+ */
+async function onePendingCancellation(db: AnyDb): Promise<void> {
+  await db.deleteFrom('cancellations as old').where('old.status', '=', 'pending')
+    .where((eb) => eb.exists(eb.selectFrom('cancellations as newer').select('newer.id')
+      .whereRef('newer.user_id', '=', 'old.user_id').where('newer.status', '=', 'pending')
+      .whereRef('newer.id', '>', 'old.id')))
+    .execute()
+  await db.schema.createIndex('cancellations_one_pending').on('cancellations').column('user_id').unique()
+    .where(sql.ref('status'), '=', sql.lit('pending')).execute()
+}
+
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001-tables': {
@@ -155,6 +169,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('fittings_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       },
     },
+    '0004-one-pending-cancellation': { up: onePendingCancellation },
   }
 }
 
