@@ -82,7 +82,13 @@ export const PAGE_MAP = [
     load: () => import('../pages/tabBar/selectLanguage/selectLanguage.vue'),
   },
   { path: ADAPTATION_DATA_PAGE, title: '适配', load: () => import('../pages/tabBar/adaptationData/adaptationData.vue') },
-  { path: MY_PAGE, title: '我的', tab: 2, statusBarText: 'white' },
+  {
+    path: MY_PAGE,
+    title: '我的',
+    tab: 2,
+    statusBarText: 'white',
+    load: () => import('../pages/tabBar/myPage/myPage.vue'),
+  },
   { path: PLAY_VIDEO_PAGE, title: '视频播放页面' },
   { path: IMAGE_CROPPING_PAGE, title: '图片裁剪' },
   { path: BIND_PHONE_PAGE, title: '绑定手机号', load: () => import('../pages/dlzc/bindPhoneNumber/bindPhoneNumber.vue') },
@@ -162,7 +168,7 @@ export const PAGE_MAP = [
     title: '注销账号原因',
     load: () => import('../pages/xtsz/reasonForAccountCancellation/reasonForAccountCancellation.vue'),
   },
-  { path: SYSTEM_PAGE, title: '系统设置', needLogin: true },
+  { path: SYSTEM_PAGE, title: '系统设置', needLogin: true, load: () => import('../pages/xtsz/system/system.vue') },
   {
     path: DEVICE_LIST_PAGE,
     // Replaced at load by the localized "设备列表".

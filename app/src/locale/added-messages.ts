@@ -21,6 +21,10 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   // The My tab, the profile and the settings.
   选择性别: 'Choose gender',
   选择生日: 'Choose birthday',
+  切换语言: 'Switch language',
+  // The picture grid's accessible names.
+  查看图片: 'View picture',
+  添加图片: 'Add picture',
   // (keys of these screens above this line)
 
   // Account security and cancellation.

@@ -40,9 +40,12 @@ export interface SystemPort {
   lockPortrait(): void
   /** The installed app's version name, "1.0.3". On the web: the build's version. */
   appVersionName(): Promise<string>
-  /** Bytes the app keeps as cache. On the web: what the Cache Storage API and origin storage estimate report. */
+  /**
+   * Bytes the app keeps as cache. On the web: the pictures in the app's own
+   * picture caches (Cache Storage); the offline app shell is not counted.
+   */
   cacheSize(): Promise<number>
-  /** Empties the app's cache; the stored sign-in and settings stay. */
+  /** Empties the app's cache; the stored sign-in and settings stay, and on the web the offline app shell too. */
   clearCache(): Promise<void>
 }
 
