@@ -90,7 +90,11 @@ export const PAGE_MAP = [
     load: () => import('../pages/tabBar/myPage/myPage.vue'),
   },
   { path: PLAY_VIDEO_PAGE, title: '视频播放页面' },
-  { path: IMAGE_CROPPING_PAGE, title: '图片裁剪' },
+  {
+    path: IMAGE_CROPPING_PAGE,
+    title: '图片裁剪',
+    load: () => import('../pages/vexa-built-in/image-cropping/image-cropping.vue'),
+  },
   { path: BIND_PHONE_PAGE, title: '绑定手机号', load: () => import('../pages/dlzc/bindPhoneNumber/bindPhoneNumber.vue') },
   { path: FORGOT_PASSWORD_PAGE, title: '忘记密码', load: () => import('../pages/dlzc/forgotPassword/forgotPassword.vue') },
   { path: REGISTER_PAGE, title: '注册', load: () => import('../pages/dlzc/login/login.vue') },
@@ -102,7 +106,7 @@ export const PAGE_MAP = [
   { path: MY_ABOUT_US_PAGE, title: '关于我们' },
   { path: COMMON_PROBLEM_PAGE, title: '常见问题' },
   { path: DETAILS_COMMON_PAGE, title: '常见问题详情' },
-  { path: MY_PROFILE_PAGE, title: '我的资料' },
+  { path: MY_PROFILE_PAGE, title: '我的资料', load: () => import('../pages/my/myProfile/myProfile.vue') },
   {
     path: TEST_CONFIRMATION_PAGE,
     title: '测试确认',

@@ -71,6 +71,15 @@ export function createWebSystem(win: Window = window): SystemPort {
     async cacheSize() {
       return 'caches' in win ? pictureCacheBytes(win.caches) : 0
     },
+    setStatusBarStyle(style) {
+      let meta = win.document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+      if (meta === null) {
+        meta = win.document.createElement('meta')
+        meta.name = 'theme-color'
+        win.document.head.appendChild(meta)
+      }
+      meta.content = style.background
+    },
     async clearCache() {
       if (!('caches' in win)) return
       const names = await pictureCacheNames(win.caches)

@@ -47,10 +47,13 @@ describe('the profile card', () => {
     expect(ctx.store.userInfo).toEqual({ ...USER, nickname: 'Server name' })
     expect(platform.storage.get(USER_INFO)).toEqual({ ...USER, nickname: 'Server name' })
     await ctx.nav.navigateTo(SYSTEM_PAGE)
+    page.onHide()
     await ctx.nav.navigateBack()
     page.onShow()
     await replies()
     expect(platform.http.requestsTo('/biz/user/get')).toHaveLength(2)
+    // White status-bar text over the green header while shown, dark again beneath another page.
+    expect(platform.system.statusBarStyles.map((style) => style.text)).toEqual(['light', 'dark', 'light'])
   })
 
   test('should keep showing the stored record when the server fails', async () => {

@@ -28,6 +28,9 @@ export const DEFAULT_AVATAR = `${STATIC_URL}1.png`
 /** The language icon: what the app speaks now. */
 export const LANGUAGE_ICONS: Readonly<Record<string, string>> = { zh: `${STATIC_URL}7.png`, en: `${STATIC_URL}6.png` }
 export const CARD_ARROW = `${STATIC_URL}9.png`
+/** White status-bar text over the page's green header, while the page is on screen. */
+export const MY_STATUS_BAR = { text: 'light', background: '#0E7C66' } as const
+export const APP_STATUS_BAR = { text: 'dark', background: '#FFFFFF' } as const
 
 export interface FunctionEntry {
   readonly icon: string
@@ -86,11 +89,17 @@ export function createMyPage(ctx: AppContext) {
     },
 
     onShow() {
+      ctx.platform.system.setStatusBarStyle(MY_STATUS_BAR)
       data.userInfo = ctx.store.userInfo
       void refreshUser()
     },
 
+    onHide() {
+      ctx.platform.system.setStatusBarStyle(APP_STATUS_BAR)
+    },
+
     onUnload() {
+      ctx.platform.system.setStatusBarStyle(APP_STATUS_BAR)
       for (const unsubscribe of subscriptions.splice(0)) unsubscribe()
     },
 
