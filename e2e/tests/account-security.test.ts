@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { API, TEST_PASSWORD, freshMobile, postApi, signUp, type SignedIn } from '../support/accounts'
 import { seedPhone, shownPath, storedValue } from '../support/app-state'
 import { HOME, SIGN_IN } from '../support/paths'
+import { checkA11y } from '../support/a11y'
 import { saveScreenshot } from '../support/artifacts'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import type { RunningSystem } from '../support/system'
@@ -137,6 +138,19 @@ async function signInOnScreen(page: Page, mobile: string, password: string): Pro
   return (await reply.json()) as { code: string; message: string }
 }
 
+/** The screen with its text at 200 %: captured, and nothing pushed out sideways. */
+async function atDoubleText(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%'
+  })
+  await capture(page, name)
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = ''
+  })
+  assert.ok(overflow <= 0, `${name}: the page is ${overflow} px wider than the phone at 200 % text`)
+}
+
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 async function shownNumber(page: Page): Promise<string> {
@@ -203,6 +217,7 @@ describe('account security', () => {
     const spoken = await onScreen(page).locator('.masked-mobile__spoken').textContent()
     assert.equal(spoken, `${[...mobile.slice(0, 3)].join(' ')}, middle four digits hidden, ${[...mobile.slice(-4)].join(' ')}`)
     await capture(page, 'password-sms-check-en')
+    await atDoubleText(page, 'password-sms-check-en-200')
     await checkScreen(page, 'the SMS check for a password change in English')
 
     const code = await askForCode(page, mobile, texts.getCode)
@@ -326,7 +341,11 @@ describe('account cancellation', () => {
     const [reply] = await Promise.all([page.waitForResponse((r) => r.url().includes('/biz/user-auth/auth-del')), confirm.tap()])
     assert.equal(((await reply.json()) as { code: string }).code, '20001')
     await waitForPath(page, RESULT)
+    const started = Date.now()
     await saveScreenshot(page, 'cancellation-result-zh')
+    // Checked within its one second; a check cut short by the relaunch says so.
+    await checkA11y(page, 'the cancellation result')
+    assert.equal(shownPath(page), RESULT, `the result was checked within its second (${Date.now() - started} ms)`)
     await waitForPath(page, SIGN_IN)
     assert.equal(await storedValue(page, 'USER_TOKEN'), undefined)
     assert.equal(await storedValue(page, 'USER_INFO'), undefined)
@@ -361,6 +380,7 @@ describe('account cancellation', () => {
     await waitForPath(page, RISK)
     await capture(page, 'cancellation-risk-en')
     await checkScreen(page, 'the cancellation risks in English')
+    await atDoubleText(page, 'cancellation-risk-en-200')
     await onScreen(page).getByRole('button', { name: 'I know the risks and I will continue' }).tap()
     await page.getByRole('button', { name: 'Confirm', exact: true }).waitFor()
     await capture(page, 'cancellation-confirm-en')
