@@ -93,4 +93,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['../db', '../db/**'], message: ROUTES_TO_DB }] }],
     },
   },
+  {
+    // The stand-alone map page is its own entry with no platform layer: it is
+    // the web page, and talks to the browser (DOM, storage, postMessage) itself.
+    files: ['app/hybrid/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
 )

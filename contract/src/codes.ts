@@ -28,6 +28,7 @@ export interface ReplyCode {
 export const ERRORS = {
   SIGN_IN_EXPIRED: { code: SIGN_IN_EXPIRED, zh: '登录失效，请重新登录', en: 'Login failed, please re-login' },
   BAD_REQUEST: { code: 'A0400', zh: '请求参数有误', en: 'The request is not valid' },
+  BODY_TOO_LARGE: { code: 'A0413', zh: '请求内容过大', en: 'The request is too large' },
   TOO_MANY_REQUESTS: { code: 'A0429', zh: '请求过于频繁，请稍后再试', en: 'Too many requests. Please try again later' },
   MOBILE_INVALID: { code: 'A0410', zh: '请输入正确的手机号', en: 'Please enter the correct phone number' },
   PASSWORD_INVALID: { code: 'A0411', zh: '请输入正确的密码（6~12位字母+数字）', en: 'Please enter a password of 6 to 12 letters and digits' },
@@ -42,6 +43,7 @@ export const ERRORS = {
   MOBILE_NOT_REGISTERED: { code: 'A0441', zh: '该手机号未注册', en: 'This phone number is not registered' },
   OPEN_ID_INVALID: { code: 'A0442', zh: '微信授权已失效，请重新使用微信登录', en: 'The WeChat authorization has expired. Please sign in with WeChat again' },
   OPEN_ID_TAKEN: { code: 'A0443', zh: '该微信已绑定其他账号', en: 'This WeChat account is bound to another account' },
+  MOBILE_HAS_WECHAT: { code: 'A0444', zh: '该手机号已绑定其他微信', en: 'This phone number is already linked to another WeChat account' },
   WECHAT_UNAVAILABLE: { code: 'A0450', zh: '暂不支持微信登录', en: 'WeChat sign-in is not available' },
   WECHAT_STATE_INVALID: { code: 'A0451', zh: '微信授权已过期，请重试', en: 'The WeChat sign-in has expired. Please try again' },
   WECHAT_FAILED: { code: 'A0452', zh: '微信授权失败，请重试', en: 'WeChat authorization failed. Please try again' },
@@ -64,6 +66,7 @@ export const ERRORS = {
   AVATAR_INVALID: { code: 'A0480', zh: '头像无效，请重新上传', en: 'The avatar is not valid. Please upload it again' },
   UPLOAD_MISSING: { code: 'A0481', zh: '请选择图片', en: 'Please choose a picture' },
   UPLOAD_TOO_LARGE: { code: 'A0483', zh: '图片太大，请选择小一些的图片', en: 'The picture is too large. Please choose a smaller one' },
+  UPLOAD_MALFORMED: { code: 'A0484', zh: '图片上传不完整，请重新上传', en: 'The picture did not arrive whole. Please upload it again' },
   UPLOAD_NOT_IMAGE: { code: 'A0482', zh: '仅支持JPG、PNG、GIF、WebP图片', en: 'Only JPG, PNG, GIF and WebP pictures are accepted' },
   REASON_INVALID: { code: 'A0490', zh: '注销原因不能为空（最多200字）', en: 'Please give a reason of at most 200 characters' },
   APP_TYPE_INVALID: { code: 'A0491', zh: '应用类型有误', en: 'The app type is not valid' },

@@ -11,8 +11,11 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ]
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+/** Web Bluetooth in headless Linux Chromium, for the leg against the emulated aid. */
+export const WEB_BLUETOOTH_ARGS = ['--enable-experimental-web-platform-features', '--enable-features=WebBluetooth']
+
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] })
 }
 
 /** A phone in portrait: the size of a common handset, touch, Chinese locale. */

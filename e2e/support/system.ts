@@ -113,12 +113,12 @@ interface Launched {
 }
 
 /** The server (or Vite's preview) on `port` with `dataDir`, once it answers. */
-async function launch(port: number, dataDir: string, withServer: boolean): Promise<Launched> {
+async function launch(port: number, dataDir: string, withServer: boolean, env: Record<string, string>): Promise<Launched> {
   const baseURL = `http://${HOST}:${port}`
   const child = withServer
     ? spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
         cwd: ROOT,
-        env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST },
+        env: { ...process.env, ...env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       })
@@ -149,8 +149,9 @@ async function launch(port: number, dataDir: string, withServer: boolean): Promi
  * Starts the real server on a free loopback port with a fresh data folder,
  * serving the built app; before the server exists, Vite's preview of the
  * built app stands in. Either way the app must be built (`npm run test:e2e` does).
+ * `env` adds settings of the server's (MAP_KEY, …).
  */
-export async function startSystem(): Promise<RunningSystem> {
+export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
   if (!existsSync(join(APP_DIST, 'index.html'))) {
     throw new Error(`${APP_DIST} holds no build: run "npm run build -w app" first (npm run test:e2e does)`)
   }
@@ -161,7 +162,7 @@ export async function startSystem(): Promise<RunningSystem> {
   let running: Launched
   let earlier = ''
   try {
-    running = await launch(port, dataDir, withServer)
+    running = await launch(port, dataDir, withServer, env)
   } catch (error) {
     if (dataDir !== '') rmSync(dataDir, { recursive: true, force: true })
     throw error
@@ -173,7 +174,7 @@ export async function startSystem(): Promise<RunningSystem> {
     async restart() {
       await endProcess(running.child)
       earlier += running.output.text()
-      running = await launch(port, dataDir, withServer)
+      running = await launch(port, dataDir, withServer, env)
     },
     async stop() {
       await endProcess(running.child)

@@ -16,9 +16,7 @@ import { useTestSystem } from '../support/test-system'
 
 // Each story asks for codes right after the number was registered with one;
 // the server's 60 s between two codes to one number would hold it up.
-process.env.SMS_CODE_INTERVAL_SECONDS = '0'
-
-const run = useTestSystem()
+const run = useTestSystem({ env: () => ({ SMS_CODE_INTERVAL_SECONDS: '0' }) })
 
 const ROOT = join(import.meta.dirname, '..', '..')
 const CARD_AND_SAFE = '/pages/xtsz/cardAndSafe/cardAndSafe'

@@ -68,6 +68,8 @@ export interface BuildOptions extends Partial<Omit<ServerDeps, 'settings' | 'dat
   /** Environment variables, read as the server reads its own. */
   env?: Record<string, string>
   clock?: TestClock
+  /** Adds what a test needs (a route of its own) before the server is ready. */
+  beforeReady?: (app: FastifyInstance) => void | Promise<void>
 }
 
 export interface TestServer {
@@ -97,8 +99,9 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const database = await openTestDatabase(shared ? 'sqlite' : options.database ?? 'sqlite', dataDir)
   await migrate(database)
   const clock = options.clock ?? shared?.clock ?? createTestClock()
-  const { shareDatabaseOf: _shared, ...deps } = options
+  const { shareDatabaseOf: _shared, beforeReady, ...deps } = options
   const app = await buildServer({ logger: false, ...deps, settings, database, clock })
+  await beforeReady?.(app)
   await app.ready()
   return {
     app, database, settings, clock, dataDir,
@@ -113,6 +116,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
 export interface CallOptions {
   token?: string
   language?: string
+  /** The Cookie header, as a browser would send it. */
+  cookie?: string
 }
 
 /** Calls an endpoint the way the app does: GET fields as the query, others as a JSON body. */
@@ -122,6 +127,7 @@ export async function call<K extends EndpointName>(
   const endpoint = endpoints[name]
   const headers: Record<string, string> = { authorization: options.token ?? '' }
   if (options.language) headers['accept-language'] = options.language
+  if (options.cookie) headers.cookie = options.cookie
   const url = API_BASE_PATH + endpoint.path
   const response = endpoint.method === 'GET'
     ? await server.app.inject({ method: 'GET', url, query: stringFields(input as object), headers })

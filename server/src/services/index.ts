@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { createAccountSecurity } from './account-security'
+import { createAdminFacts } from './admin-facts'
 import { createCancellations } from './cancellations'
 import type { Clock } from './clock'
 import { createCounters } from './counters'
@@ -46,11 +47,14 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
   const wechat = createWechat(db, clock, settings, log, fetchImpl)
   const uploads = createUploads(db, clock, settings)
   return {
+    clock,
     users,
     sessions,
     codes,
     wechat,
     uploads,
+    guard,
+    admin: createAdminFacts(db, guard),
     signIn: createSignIn({ db, users, sessions, codes, guard, wechat }),
     security: createAccountSecurity({
       db, clock, users, sessions, codes, guard, phoneCheckLifetimeMs: settings.phoneCheckLifetimeMs,

@@ -224,3 +224,21 @@ describe('Slide view', () => {
     expect(wrapper.emitted('change')).toEqual([['4', 100]])
   })
 })
+
+describe('Slide view: the band colour', () => {
+  test.each(['#21c19e', '#9ad7cc', '#b9c5c4'])('should paint %s on the filled part, up to the knob, and leave the track above it bare', (color) => {
+    const model = createSlideModel({ variant: 'slider2', index: '1' })
+    model.init(66)
+    const wrapper = mount(Slide, { props: { label: '500hz', model, variant: 'slider2', color } })
+    const fill = wrapper.get<HTMLElement>('.slide__fill').element.style
+    expect(fill.backgroundColor).toBe(color)
+    // Up to the knob's middle: 275 units of travel, over a track of 585 that overhangs the 550 of travel by 17.5 at each end.
+    expect(fill.transform).toBe(`scaleY(${(17.5 + 275) / 585})`)
+    expect(wrapper.get<HTMLElement>('.slide__track').element.style.backgroundColor).toBe('')
+  })
+
+  test('should keep the volume slider\'s own fill colour', () => {
+    const fill = mount(Slide, { props: { label: 'Master volume', max: 15 } }).get<HTMLElement>('.slide__fill').element.style
+    expect(fill.backgroundColor).toBe('')
+  })
+})
