@@ -27,6 +27,8 @@ describe.each(databaseKinds())('cancellation applications on %s', (database) => 
       out: (line) => lines.push(line),
       readText: (path) => readFile(path, 'utf8'),
       formatTime: createTimeFormatter('UTC'),
+      // The operator says yes when asked.
+      confirm: async () => true,
     }, argv)
     return { code, output: lines.join('\n') }
   }

@@ -18,7 +18,10 @@ async function setup() {
   for (const path of [CARD_AND_SAFE_PAGE, ACCOUNT_CANCELLATION_PAGE, REASON_FOR_ACCOUNT_CANCELLATION_PAGE]) await ctx.nav.navigateTo(path)
   await ctx.nav.navigateTo(`${ACCOUNT_CANCELLATION_SUBMISSION_PAGE}?type=1`)
   const page = createAccountCancellationSubmissionPage(ctx)
-  page.onLoad({ type: '1' })
+  const top = ctx.nav.top
+  if (top === undefined) throw new Error('no page open')
+  // As its view would: the navigator runs the model's lifecycle from here on.
+  ctx.nav.attach(top, page)
   return { ctx, platform, page }
 }
 
@@ -55,7 +58,6 @@ describe('the result screen', () => {
     if (how === 'the back key') platform.history.pressBack()
     else await page.handleBack()
     await ctx.nav.settled()
-    page.onUnload?.()
     expect(stackPaths(ctx).at(-1)).toBe(REASON_FOR_ACCOUNT_CANCELLATION_PAGE)
     await vi.advanceTimersByTimeAsync(700)
     await ctx.nav.settled()

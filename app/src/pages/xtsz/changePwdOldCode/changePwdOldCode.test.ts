@@ -77,7 +77,6 @@ describe('changing the password with the old one', () => {
     platform.http.reply('POST', UPDATE, { code: '20001', data: null })
     await page.changePasswordFunc()
     await page.handleBack()
-    page.onUnload?.()
     await vi.advanceTimersByTimeAsync(600)
     await ctx.nav.settled()
     expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
