@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises'
 import { API_BASE_PATH } from '@sonvia/contract/endpoints'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { runCommand } from '../src/admin/commands'
+import { sql } from '../src/db/kysely'
+import { migrate } from '../src/db/migrations'
 import { createTimeFormatter } from '../src/services/time-format'
 import { build, call, databaseKinds, signUp, type TestServer } from './helper'
 
@@ -98,6 +100,22 @@ describe.each(databaseKinds())('cancellation applications on %s', (database) => 
     expect((await applicationsOf(userId)).map((entry) => [entry.reason, entry.status])).toEqual([
       ['不想使用了', 'done'], ['又想注销了', 'pending'],
     ])
+  })
+
+  test('should fold the duplicate pending applications of an older database into the newest when migrating', async () => {
+    const { token, userId, mobile } = await signUp(server)
+    const { db } = server.database
+    // The database as it was before the index: nothing kept a user to one pending row.
+    await sql`drop index cancellations_one_pending`.execute(db)
+    await sql`delete from kysely_migration where name = ${'0005-one-pending-cancellation'}`.execute(db)
+    const rows = [['旧的', 'done'], ['一', 'pending'], ['二', 'pending'], ['三', 'pending']] as const
+    for (const [reason, status] of rows) {
+      await db.insertInto('cancellations').values({ user_id: userId, mobile, reason, status, created_at: 1, handled_at: null }).execute()
+    }
+    await migrate(server.database)
+    expect((await applicationsOf(userId)).map((entry) => [entry.reason, entry.status])).toEqual([['旧的', 'done'], ['三', 'pending']])
+    expect(await apply(server, token, '四')).toBe('20001')
+    expect((await applicationsOf(userId)).map((entry) => entry.reason)).toEqual(['旧的', '四'])
   })
 
   describe('the operator\'s command line', () => {
