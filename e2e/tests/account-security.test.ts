@@ -285,6 +285,41 @@ describe('account security', () => {
   })
 })
 
+describe('the security screens in the other language', () => {
+  test('the old-password change, the number check and the new-number screen read in English', async () => {
+    const account = await signUp(run.system)
+    const mobile = String(account.user.mobile)
+    const texts = TEXTS.en
+    const page = await newPhone('en', account)
+    await openSecurityMenu(page, 'en')
+    await onScreen(page).getByRole('button', { name: texts.changePassword }).tap()
+    await waitForPath(page, CHANGE_PWD)
+    await onScreen(page).getByRole('button', { name: texts.byOld }).tap()
+    await waitForPath(page, OLD_PASSWORD_CHANGE)
+    await capture(page, 'old-password-change-en')
+    await checkScreen(page, 'the old-password change in English')
+    await onScreen(page).getByRole('button', { name: texts.done }).tap()
+    await assertToast(page, 'The old password cannot be empty')
+    for (const path of [CHANGE_PWD, CARD_AND_SAFE]) {
+      await back(page, 'en')
+      await waitForPath(page, path)
+    }
+
+    await onScreen(page).getByRole('button', { name: texts.changeNumber }).tap()
+    await waitForPath(page, NUMBER_SMS_CHECK)
+    await capture(page, 'number-sms-check-en')
+    await checkScreen(page, 'the SMS check for a number change in English')
+    await typeOnDigitBox(page, await askForCode(page, mobile, texts.getCode), texts.codeBox)
+    await onScreen(page).getByRole('button', { name: texts.next }).tap()
+    await waitForPath(page, NEW_NUMBER)
+    await onScreen(page).getByRole('button', { name: texts.done }).tap()
+    await assertToast(page, 'The new phone number cannot be empty')
+    await capture(page, 'new-number-en')
+    await checkScreen(page, 'the new-number screen in English')
+    await atDoubleText(page, 'new-number-en-200')
+  })
+})
+
 describe('account cancellation', () => {
   /** The id of the pending application of `mobile`, from the operator's list. */
   async function applicationOf(mobile: string): Promise<string[]> {
