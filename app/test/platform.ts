@@ -15,6 +15,7 @@ import type {
   StatusBarStyle,
   SystemInfo,
   SystemPort,
+  VideoPort,
   WechatPort,
 } from '@/platform/ports'
 import { SimBle, createSimLocation, type SimBleOptions } from '@/platform/sim'
@@ -127,6 +128,16 @@ export class TestWechat implements WechatPort {
   }
 }
 
+export class TestVideo implements VideoPort {
+  /** The views asked to play full screen, in order. */
+  readonly played: unknown[] = []
+
+  playFullScreen(view: unknown): Promise<void> {
+    this.played.push(view)
+    return Promise.resolve()
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly kind: 'test'
   storage: MemoryStorage
@@ -137,6 +148,7 @@ export interface TestPlatform extends Platform {
   images: TestImages
   wechat: TestWechat
   ble: SimBle
+  video: TestVideo
 }
 
 export interface TestPlatformOptions {
@@ -160,5 +172,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     wechat: new TestWechat(),
     ble: new SimBle(options.ble),
     location: options.location ?? createSimLocation(),
+    video: new TestVideo(),
   }
 }

@@ -68,6 +68,7 @@ export const ERRORS = {
   UPLOAD_TOO_LARGE: { code: 'A0483', zh: '图片太大，请选择小一些的图片', en: 'The picture is too large. Please choose a smaller one' },
   UPLOAD_MALFORMED: { code: 'A0484', zh: '图片上传不完整，请重新上传', en: 'The picture did not arrive whole. Please upload it again' },
   UPLOAD_NOT_IMAGE: { code: 'A0482', zh: '仅支持JPG、PNG、GIF、WebP图片', en: 'Only JPG, PNG, GIF and WebP pictures are accepted' },
+  UPLOAD_QUOTA_FULL: { code: 'A0485', zh: '上传的图片已达上限', en: 'You have uploaded as many pictures as an account can keep' },
   REASON_INVALID: { code: 'A0490', zh: '注销原因不能为空（最多200字）', en: 'Please give a reason of at most 200 characters' },
   APP_TYPE_INVALID: { code: 'A0491', zh: '应用类型有误', en: 'The app type is not valid' },
   PATH_UNKNOWN: { code: 'A0404', zh: '请求的接口不存在', en: 'There is no such endpoint' },

@@ -23,6 +23,7 @@ import { createServices, type Services } from './services/index'
 import { FILES_PATH } from './services/uploads'
 import { readiness } from './start-up-checks'
 import type { SmsSender } from './services/sms-sender'
+import type { PictureStore } from './services/storage'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -40,6 +41,8 @@ export interface ServerDeps {
   sms?: SmsSender
   /** Used for the WeChat OAuth service and the SMS webhook. */
   fetch?: typeof fetch
+  /** Replaces the picture store UPLOAD_STORE names. */
+  pictures?: PictureStore
   /** Fastify's logger option; by default the settings' level, with secrets redacted. */
   logger?: FastifyServerOptions['logger']
 }
@@ -99,6 +102,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     db: deps.database.db, clock: deps.clock ?? systemClock, settings, log: app.log,
     ...(deps.sms ? { sms: deps.sms } : {}),
     ...(deps.fetch ? { fetch: deps.fetch } : {}),
+    ...(deps.pictures ? { pictures: deps.pictures } : {}),
   }))
 
   await useSecurityHeaders(app, settings)

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   await checkDatabaseIntact(database, settings)
   await migrate(database)
   const app = await buildServer({ settings, database })
-  const stopHousekeeping = startHousekeeping(database.db, app.log)
+  const stopHousekeeping = startHousekeeping(database.db, app.log, { uploads: app.services.uploads })
 
   let closing = false
   const shutdown = async (signal: string) => {

@@ -5,6 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
+import { loadUploadSettings, type UploadSettings } from './settings-storage'
 
 export interface WechatSettings {
   /** Where the code is exchanged for the openId (".../sns/oauth2/access_token"). */
@@ -29,7 +30,7 @@ export interface MapPageSettings {
   extraSources: string[]
 }
 
-export interface Settings {
+export interface Settings extends UploadSettings {
   port: number
   host: string
   dataDir: string
@@ -233,6 +234,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signInLockMs: whole(env, 'SIGN_IN_LOCK_MINUTES', 15) * MINUTE,
     signInDelayMs: whole(env, 'SIGN_IN_DELAY_MS', 1000),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    ...loadUploadSettings(env),
     listCacheBytes: whole(env, 'LIST_CACHE_MB', 32) * 1024 * 1024,
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 600),
     rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * SECOND,

@@ -1,7 +1,7 @@
 /**
  * Builds the real server on a throwaway database for a test: SQLite in a
- * temporary folder, PostgreSQL through PGlite, or the PostgreSQL server that
- * TEST_DATABASE_URL names (in a schema of its own, dropped afterwards).
+ * temporary folder, PostgreSQL through PGlite, or the real PostgreSQL server
+ * of the run (in a database of its own, dropped afterwards).
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -11,19 +11,18 @@ import { API_BASE_PATH, endpoints, type EndpointName, type EndpointRequest } fro
 import type { ReplyEnvelope } from '@sonvia/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { PGliteDialect } from 'kysely-pglite-dialect'
-import pg from 'pg'
 import { buildServer, type ServerDeps } from '../src/app'
-import { fromDialect, openPostgres, openSqlite, parseInt8, type DatabaseHandle } from '../src/db/index'
+import { fromDialect, openSqlite, parseInt8, type DatabaseHandle } from '../src/db/index'
 import { migrate } from '../src/db/migrations'
-import { randomToken } from '../src/services/secrets'
 import { OUTBOX_FILE } from '../src/services/sms-sender'
 import { loadSettings, type Settings } from '../src/settings'
+import { openTestPostgres, testDatabaseUrl } from './support/test-database'
 
 export type DatabaseKind = 'sqlite' | 'pglite' | 'postgres'
 
 /** Every database the HTTP suite runs on here. */
 export function databaseKinds(): DatabaseKind[] {
-  return process.env.TEST_DATABASE_URL ? ['sqlite', 'pglite', 'postgres'] : ['sqlite', 'pglite']
+  return testDatabaseUrl() ? ['sqlite', 'pglite', 'postgres'] : ['sqlite', 'pglite']
 }
 
 export interface TestClock {
@@ -42,23 +41,7 @@ async function openTestDatabase(kind: DatabaseKind, dataDir: string): Promise<Da
     const pglite = new PGlite({ parsers: { 20: parseInt8 } })
     return fromDialect(new PGliteDialect(pglite), 'postgres')
   }
-  const url = process.env.TEST_DATABASE_URL as string
-  const schema = `test_${randomToken(9).toLowerCase().replace(/[^a-z0-9]/g, '')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`create schema ${schema}`)
-  await admin.end()
-  const handle = openPostgres(url, { poolMax: 4, searchPath: schema })
-  return {
-    ...handle,
-    async close() {
-      await handle.close()
-      const cleaner = new pg.Client({ connectionString: url })
-      await cleaner.connect()
-      await cleaner.query(`drop schema ${schema} cascade`)
-      await cleaner.end()
-    },
-  }
+  return openTestPostgres()
 }
 
 export interface BuildOptions extends Partial<Omit<ServerDeps, 'settings' | 'database' | 'clock'>> {

@@ -89,7 +89,7 @@ export const PAGE_MAP = [
     statusBarText: 'white',
     load: () => import('../pages/tabBar/myPage/myPage.vue'),
   },
-  { path: PLAY_VIDEO_PAGE, title: '视频播放页面' },
+  { path: PLAY_VIDEO_PAGE, title: '视频播放页面', load: () => import('../pages/vexa-built-in/playVideo/playVideo.vue') },
   {
     path: IMAGE_CROPPING_PAGE,
     title: '图片裁剪',
@@ -103,9 +103,9 @@ export const PAGE_MAP = [
     title: '验证码登录',
     load: () => import('../pages/dlzc/verificationCodeLogins/verificationCodeLogins.vue'),
   },
-  { path: MY_ABOUT_US_PAGE, title: '关于我们' },
-  { path: COMMON_PROBLEM_PAGE, title: '常见问题' },
-  { path: DETAILS_COMMON_PAGE, title: '常见问题详情' },
+  { path: MY_ABOUT_US_PAGE, title: '关于我们', load: () => import('../pages/my/aboutUspage/aboutUspage.vue') },
+  { path: COMMON_PROBLEM_PAGE, title: '常见问题', load: () => import('../pages/my/commonProblem/commonProblem.vue') },
+  { path: DETAILS_COMMON_PAGE, title: '常见问题详情', load: () => import('../pages/my/detailsCommon/detailsCommon.vue') },
   { path: MY_PROFILE_PAGE, title: '我的资料', load: () => import('../pages/my/myProfile/myProfile.vue') },
   {
     path: TEST_CONFIRMATION_PAGE,
@@ -113,7 +113,7 @@ export const PAGE_MAP = [
     bounce: false,
     load: () => import('../pages/sp/testConfirmation/testConfirmation.vue'),
   },
-  { path: ABOUT_US_PAGE, title: '关于我们' },
+  { path: ABOUT_US_PAGE, title: '关于我们', load: () => import('../pages/xtsz/aboutUs/aboutUs.vue') },
   {
     path: ACCOUNT_CANCELLATION_PAGE,
     title: '注销账号',
@@ -131,7 +131,8 @@ export const PAGE_MAP = [
   },
   {
     path: CARD_AND_SAFE_PAGE,
-    title: '账号与安全', needLogin: true,
+    title: '账号与安全',
+    needLogin: true,
     load: () => import('../pages/xtsz/cardAndSafe/cardAndSafe.vue'),
   },
   {
@@ -141,7 +142,8 @@ export const PAGE_MAP = [
   },
   {
     path: CHANGE_PWD_PAGE,
-    title: '修改密码', needLogin: true,
+    title: '修改密码',
+    needLogin: true,
     load: () => import('../pages/xtsz/changePwd/changePwd.vue'),
   },
   {
@@ -159,8 +161,12 @@ export const PAGE_MAP = [
     title: '修改绑定手机号',
     load: () => import('../pages/xtsz/changebindingPhone/changebindingPhone.vue'),
   },
-  { path: HISTORICAL_FEEDBACK_PAGE, title: '反馈记录' },
-  { path: FEEDBACK_PAGE, title: '意见反馈' },
+  {
+    path: HISTORICAL_FEEDBACK_PAGE,
+    title: '反馈记录',
+    load: () => import('../pages/xtsz/historicalFeedback/historicalFeedback.vue'),
+  },
+  { path: FEEDBACK_PAGE, title: '意见反馈', load: () => import('../pages/xtsz/iFeedback/iFeedback.vue') },
   {
     path: INPUT_NEW_PHONE_PAGE,
     title: '绑定新手机号',

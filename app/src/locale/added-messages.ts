@@ -40,5 +40,6 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   // (keys of these screens above this line)
 
   // Feedback and the help pages.
+  暂无反馈内容: 'No description',
   // (keys of these screens above this line)
 }

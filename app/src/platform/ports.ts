@@ -288,6 +288,18 @@ export interface LocationPort {
   openLocationSettings(): void
 }
 
+// ---------------------------------------------------------------- video
+
+export interface VideoPort {
+  /**
+   * Shows `view` (the video element of the page's view) full screen, turned
+   * to landscape, and starts it. On the web the browser may refuse the full
+   * screen or the turn (most want them inside a tap): the video then plays
+   * where it is, and the promise still resolves.
+   */
+  playFullScreen(view: unknown): Promise<void>
+}
+
 // ---------------------------------------------------------------- all
 
 export interface Platform {
@@ -302,4 +314,5 @@ export interface Platform {
   wechat: WechatPort
   ble: BlePort
   location: LocationPort
+  video: VideoPort
 }

@@ -13,6 +13,7 @@ import { systemClock } from '../services/clock'
 import { createServices } from '../services/index'
 import { createTimeFormatter } from '../services/time-format'
 import { loadSettings } from '../settings'
+import { runDataCommand } from './backup'
 import { runCommand } from './commands'
 
 /** Only warnings and errors reach the operator's terminal. */
@@ -44,6 +45,8 @@ async function confirmAtTerminal(question: string): Promise<boolean> {
 
 async function main(): Promise<number> {
   const settings = loadSettings()
+  const dataCommand = await runDataCommand(settings, process.argv.slice(2), (line) => console.log(line))
+  if (dataCommand !== undefined) return dataCommand
   const file = join(settings.dataDir, SQLITE_FILE)
   // A mistyped DATA_DIR would otherwise get a new, empty database the operator then edits.
   if (settings.databaseUrl === '' && !existsSync(file)) {

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util'
 import type { Services } from '../services/index'
 import { SEED_TEXTS } from '../db/seed-content'
 import { AppError } from '../errors'
+import { BACKUP_USAGE } from './backup'
 import { checkReasonsFit, REASONS_CODE, RefusedValue, showCancellation } from './cancellation-commands'
 
 export interface AdminContext {
@@ -39,7 +40,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   faq update <id> [the options of faq add]
   faq remove <id> [--yes]
   version list
-  version set <appType: 0 Android, 1 other> <versionName>`
+  version set <appType: 0 Android, 1 other> <versionName>
+${BACKUP_USAGE}`
 
 export class UsageError extends Error {}
 
