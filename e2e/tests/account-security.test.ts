@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
-import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
+import { runAdmin } from '../support/admin'
 import { API, TEST_PASSWORD, freshMobile, postApi, signUp, type SignedIn } from '../support/accounts'
 import { seedPhone, shownPath, storedValue } from '../support/app-state'
 import { HOME, SIGN_IN } from '../support/paths'
@@ -18,7 +17,6 @@ import { useTestSystem } from '../support/test-system'
 // the server's 60 s between two codes to one number would hold it up.
 const run = useTestSystem({ env: () => ({ SMS_CODE_INTERVAL_SECONDS: '0' }) })
 
-const ROOT = join(import.meta.dirname, '..', '..')
 const CARD_AND_SAFE = '/pages/xtsz/cardAndSafe/cardAndSafe'
 const CHANGE_PWD = '/pages/xtsz/changePwd/changePwd'
 const OLD_PASSWORD_CHANGE = '/pages/xtsz/changePwdOldCode/changePwdOldCode'
@@ -81,15 +79,6 @@ async function typeOnDigitBox(page: Page, code: string, label: string): Promise<
   await screen.getByRole('button', { name: new RegExp(`^${label}`) }).tap()
   for (const digit of code) await screen.getByRole('button', { name: digit, exact: true }).tap()
   await screen.locator('.vexa-digital-password__layer').tap({ position: { x: 20, y: 200 } })
-}
-
-/** The operator's command line on the server's data folder. */
-async function operator(system: RunningSystem, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'admin', 'cli.ts'), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: system.dataDir },
-  })
-  return stdout
 }
 
 /** What the server says of a token: "20001" while it signs someone in. */
@@ -323,16 +312,16 @@ describe('the security screens in the other language', () => {
 describe('account cancellation', () => {
   /** The id of the pending application of `mobile`, from the operator's list. */
   async function applicationOf(mobile: string): Promise<string[]> {
-    const lines = (await operator(run.system, 'cancellations', 'list')).split('\n').filter((line) => line.includes(mobile))
+    const lines = (await runAdmin(run.system, 'cancellations', 'list')).split('\n').filter((line) => line.includes(mobile))
     return lines.map((line) => line.split('\t')[0] as string)
   }
 
   /** Carries the application out; the command may ask for --yes before it acts. */
   async function carryOut(id: string): Promise<void> {
     try {
-      await operator(run.system, 'cancellations', 'carry-out', id, '--yes')
+      await runAdmin(run.system, 'cancellations', 'carry-out', id, '--yes')
     } catch {
-      await operator(run.system, 'cancellations', 'carry-out', id)
+      await runAdmin(run.system, 'cancellations', 'carry-out', id)
     }
   }
 
@@ -385,7 +374,7 @@ describe('account cancellation', () => {
 
     const [id] = await applicationOf(mobile)
     assert.ok(id, 'the application is listed')
-    const shown = await operator(run.system, 'cancellations', 'show', id)
+    const shown = await runAdmin(run.system, 'cancellations', 'show', id)
     assert.equal(shown.split('\nreason:\n')[1]?.replace(/\n$/, ''), reason)
     // Staff have not acted yet: the account and its sign-ins stand.
     assert.equal(await tokenAnswer(run.system, account.token), '20001')
