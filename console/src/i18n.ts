@@ -65,6 +65,7 @@ const MESSAGES = {
   registered: ['注册时间', 'Registered'],
   locked: ['密码登录已锁定', 'Password sign-in locked'],
   notLocked: ['未锁定', 'Not locked'],
+  signInState: ['登录状态', 'Sign-in state'],
   sessions: ['登录会话', 'Sessions'],
   lastSeen: ['最近使用', 'Last used'],
   fittings: ['验配记录', 'Fittings'],
