@@ -1,4 +1,4 @@
-// Starts the whole system: builds the app and the server when a build is
+// Starts the whole system: builds the app, the operators' console and the server when a build is
 // missing or older than its sources, then runs the one server process, which
 // serves the API and the app. The server runs bundled under plain Node: the
 // TypeScript loader would cost it some 50 MB of memory for nothing.
@@ -28,6 +28,8 @@ function buildIfStale(workspace, output, sources) {
 }
 
 buildIfStale('app', 'app/dist/index.html', ['app', 'contract'])
+// The console draws texts through the app's sanitizer, so the app's sources count for it too.
+buildIfStale('console', 'console/dist/index.html', ['console', 'app/src', 'contract'])
 buildIfStale('server', 'server/dist/main.js', ['server/src', 'contract'])
 
 const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {

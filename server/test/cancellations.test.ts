@@ -31,6 +31,7 @@ describe.each(databaseKinds())('cancellation applications on %s', (database) => 
       formatTime: createTimeFormatter('UTC'),
       // The operator says yes when asked.
       confirm: async () => true,
+      readSecret: async () => 'a long console password',
     }, argv)
     return { code, output: lines.join('\n') }
   }
