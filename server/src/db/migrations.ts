@@ -220,8 +220,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute()
       },
     },
-    '0005-one-pending-cancellation': { up: onePendingCancellation },
-    '0006-operators': { up: (db: AnyDb) => createOperatorTables(db, dialect) },
+    '0005-operators': { up: (db: AnyDb) => createOperatorTables(db, dialect) },
+    '0006-one-pending-cancellation': { up: onePendingCancellation },
   }
 }
 
