@@ -9,12 +9,11 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { totpNow } from '../../server/src/services/totp'
 import { runAdmin } from '../support/admin'
 import { API, postApi, signUp, TEST_PASSWORD, type SignedIn } from '../support/accounts'
-import { checkA11y } from '../support/a11y'
 import { seedPhone } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
 import { assertNoCspViolation, watchCsp } from '../support/csp'
 import { HOME, MY } from '../support/paths'
-import { assertToast, onScreen, waitForPath } from '../support/screens'
+import { assertToast, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
 
 const FEEDBACK = '/pages/xtsz/iFeedback/iFeedback'
@@ -91,7 +90,7 @@ describe('the operators\' console', () => {
     const operator = await addOperator('support')
     const { page } = await openConsole()
     await page.getByRole('heading', { name: '登录' }).waitFor()
-    await checkA11y(page, 'the console sign-in')
+    await checkScreen(page, 'the console sign-in')
     await saveScreenshot(page, 'console-sign-in-zh')
     await page.getByLabel('用户名').fill(operator.name)
     await page.getByLabel('密码', { exact: true }).fill(CONSOLE_PASSWORD)
@@ -116,14 +115,14 @@ describe('the operators\' console', () => {
     const row = page.locator('.el-table__row', { hasText: '控制台测试：左耳没有声音' })
     await row.waitFor()
     assert.match(await row.innerText(), /\d{3}\*{4}\d{4}/, 'the number is masked in the list')
-    await checkA11y(page, 'the console feedback list')
+    await checkScreen(page, 'the console feedback list')
     await saveScreenshot(page, 'console-feedback-zh')
     await row.click()
     const dialog = page.getByRole('dialog')
     await dialog.getByRole('button', { name: '显示号码' }).click()
     await dialog.locator('[data-mobile]').filter({ hasText: /^1\d{10}$/ }).waitFor()
     await dialog.getByLabel('平台回复').fill('请在设置中重新连接助听器')
-    await checkA11y(page, 'the console feedback item')
+    await checkScreen(page, 'the console feedback item')
     await dialog.getByRole('button', { name: '发送回复' }).click()
     await dialog.waitFor({ state: 'hidden' })
     await assertNoCspViolation(page, 'the console')
@@ -148,7 +147,7 @@ describe('the operators\' console', () => {
     await openArea(page, '注销申请')
     const row = page.locator('.el-table__row', { hasText: mobile })
     await row.locator('[data-reason]', { hasText: reason }).waitFor()
-    await checkA11y(page, 'the console cancellations')
+    await checkScreen(page, 'the console cancellations')
     await row.getByRole('button', { name: '执行注销' }).click()
     const box = page.getByRole('dialog')
     await box.getByText(mobile, { exact: false }).first().waitFor()
@@ -159,7 +158,7 @@ describe('the operators\' console', () => {
     assert.notEqual(login.code, '20001', 'the removed account signs in no more')
     await openArea(page, '操作日志')
     await page.locator('.el-table__row', { hasText: 'cancellation.carry-out' }).waitFor()
-    await checkA11y(page, 'the console audit log')
+    await checkScreen(page, 'the console audit log')
   })
 
   test('an FAQ answer edited in English reaches the app after a language switch', async () => {
@@ -174,7 +173,7 @@ describe('the operators\' console', () => {
     const english = dialog.locator('#faq-content-en')
     await english.fill('<p>Put it in the <b>charging case</b> for two hours</p>')
     await dialog.locator('[data-preview]').nth(1).getByText('charging case').waitFor()
-    await checkA11y(page, 'the console FAQ editor in English')
+    await checkScreen(page, 'the console FAQ editor in English')
     await saveScreenshot(page, 'console-faq-en')
     await dialog.getByRole('button', { name: 'Save' }).click()
     await dialog.waitFor({ state: 'hidden' })
@@ -201,7 +200,7 @@ describe('the operators\' console', () => {
     assert.equal(await preview.locator('script, [onerror]').count(), 0)
     await page.getByRole('alert').filter({ hasText: '<script>' }).waitFor()
     await page.getByRole('alert').filter({ hasText: 'onerror=' }).waitFor()
-    await checkA11y(page, 'the console texts')
+    await checkScreen(page, 'the console texts')
     await saveScreenshot(page, 'console-texts-zh')
     await page.getByRole('button', { name: '保存' }).first().click()
     await page.getByText('已保存').first().waitFor()
@@ -231,7 +230,7 @@ describe('the operators\' console', () => {
     await android.getByRole('textbox').fill('0.9')
     await android.getByText('版本号必须比当前版本新').waitFor()
     assert.equal(await android.getByRole('button', { name: '保存' }).isDisabled(), true)
-    await checkA11y(page, 'the console versions')
+    await checkScreen(page, 'the console versions')
     await android.getByRole('textbox').fill(`${current}.1`)
     await android.getByRole('button', { name: '保存' }).click()
     await android.locator('[data-version="0"]', { hasText: `${current}.1` }).waitFor()
@@ -241,7 +240,7 @@ describe('the operators\' console', () => {
     await page.getByRole('textbox', { name: '手机号或用户 ID' }).fill(String(wearer.user.mobile))
     await page.getByRole('button', { name: '查询' }).click()
     await page.locator('[data-locked]', { hasText: '未锁定' }).waitFor()
-    await checkA11y(page, 'the console wearer look-up')
+    await checkScreen(page, 'the console wearer look-up')
     await saveScreenshot(page, 'console-wearer-zh')
     await page.getByRole('button', { name: '结束全部会话' }).click()
     await page.getByRole('button', { name: '结束全部会话' }).and(page.locator('[disabled]')).waitFor()
