@@ -11,8 +11,9 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ]
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+export async function launchBrowser(): Promise<Browser> {
+  const found = await findChromium()
+  return chromium.launch({ executablePath: found.executablePath, args: CHROMIUM_ARGS, env: { ...process.env, ...found.env } })
 }
 
 /** A phone in portrait: the size of a common handset, touch, Chinese locale. */
