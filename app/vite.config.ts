@@ -17,5 +17,10 @@ export default defineConfig({
   publicDir: 'public',
   server: { host: process.env.HOST ?? '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
   preview: { host: process.env.HOST ?? '127.0.0.1', port: Number(process.env.PORT ?? 8080) },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The stand-alone map page is a second entry: dist/hybrid/html/map.html.
+    rolldownOptions: { input: { main: 'index.html', map: 'hybrid/html/map.html' } },
+  },
 })

@@ -17,6 +17,6 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external: ['fastify', '@fastify/*', 'kysely', 'pg', 'better-sqlite3'],
+  external: ['fastify', '@fastify/*', 'kysely', 'pg', 'better-sqlite3', '@aws-sdk/*'],
   logLevel: 'warning',
 })

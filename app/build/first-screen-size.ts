@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-/** What ARCHITECTURE.md allows the first screen's JavaScript, gzip. */
+/** What docs/architecture.md allows the first screen's JavaScript, gzip. */
 export const FIRST_SCREEN_BUDGET_BYTES = 120 * 1024
 
 interface ChunkLike {

@@ -7,14 +7,14 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { ENTRY_PAGE } from '@/config/page-map'
-import { pageLoaders } from '@/config/pages'
-import { provideAppContext } from '@/common/services/app-context'
-import { createAppContext } from '@/context-factory'
+import { pageLoaders } from '@/config/page-map'
+import { provideAppContext } from '@/context/vue'
+import { createAppContext } from '@/context/create-app-context'
 import type { AppContext } from '@/context'
 import { createPlatform } from '@/platform'
 import AppView from './App.vue'
 import { launch } from './App'
-import { followLanguage } from './vant-locale'
+import { followLanguage } from '@/locale/vant-locale'
 
 export async function bootstrap(selector = '#app'): Promise<AppContext> {
   const platform = createPlatform()

@@ -3,15 +3,16 @@
  * language, ui, bus, tab bar) on the test platform. A page test reads like
  * the user's story:
  *
- *   const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 't' }, language: 'en' })
+ *   const { ctx, platform } = createTestContext({ language: 'en' })
  *   vi.useFakeTimers()
- *   const page = createSystemPage(ctx)
- *   page.onLoad?.({})
- *   page.handleLogout()
- *   vi.advanceTimersByTime(1000)
+ *   await ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE)
+ *   await ctx.nav.navigateTo(FORGOT_PASSWORD_PAGE)
+ *   const page = createForgotPasswordPage(ctx)
+ *   Object.assign(page.data.dataForm, { mobile: '13800138000', code: '123456', password: 'newPass1' })
+ *   platform.http.reply('POST', '/biz/user-auth/reset-password', { code: '20001', message: '', data: null })
+ *   await page.handleSubmit()
+ *   await vi.advanceTimersByTimeAsync(600)
  *   await ctx.nav.settled()
- *   expect(platform.ui.toastTitles).toEqual(['Success'])
- *   expect(platform.storage.get('USER_TOKEN')).toBe('')
  *   expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
  *
  * Every path of the page map "opens" as a blank page without a model, so
@@ -21,9 +22,9 @@
 import { createPinia } from 'pinia'
 import { defineComponent } from 'vue'
 import { PAGES, type PagePath } from '@/config/page-map'
-import { createAppContext } from '@/context-factory'
+import { createAppContext } from '@/context/create-app-context'
 import type { AppContext } from '@/context'
-import type { PageLoaders } from '@/common/services/navigator'
+import type { PageLoaders } from '@/navigator/navigator'
 import type { LocationPort, SystemInfo } from '@/platform/ports'
 import type { SimBleOptions } from '@/platform/sim'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'

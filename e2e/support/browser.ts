@@ -11,9 +11,16 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ]
 
-export async function launchBrowser(): Promise<Browser> {
+/** Web Bluetooth in headless Linux Chromium, for the leg against the emulated aid. */
+export const WEB_BLUETOOTH_ARGS = ['--enable-experimental-web-platform-features', '--enable-features=WebBluetooth']
+
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const found = await findChromium()
-  return chromium.launch({ executablePath: found.executablePath, args: CHROMIUM_ARGS, env: { ...process.env, ...found.env } })
+  return chromium.launch({
+    executablePath: found.executablePath,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+    env: { ...process.env, ...found.env },
+  })
 }
 
 /** A phone in portrait: the size of a common handset, touch, Chinese locale. */

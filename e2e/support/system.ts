@@ -112,8 +112,9 @@ function stopper(child: ChildProcess, dataDir: string): () => Promise<void> {
  * Starts the real server on a free loopback port with a fresh data folder,
  * serving the built app; before the server exists, Vite's preview of the
  * built app stands in. Either way the app must be built (`npm run test:e2e` does).
+ * `env` adds settings of the server's (MAP_KEY, …).
  */
-export async function startSystem(): Promise<RunningSystem> {
+export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
   if (!existsSync(join(APP_DIST, 'index.html'))) {
     throw new Error(`${APP_DIST} holds no build: run "npm run build -w app" first (npm run test:e2e does)`)
   }
@@ -125,7 +126,7 @@ export async function startSystem(): Promise<RunningSystem> {
   const child = withServer
     ? spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
         cwd: ROOT,
-        env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST },
+        env: { ...process.env, ...env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       })

@@ -17,14 +17,21 @@ export interface TestSystem {
  * of the file. The suites' own hooks run with the system up; another hook at
  * the top does not (Node runs those as soon as they are declared).
  */
-export function useTestSystem(): TestSystem {
+export interface TestSystemOptions {
+  /** Chromium flags beyond the usual ones. */
+  browserArgs?: readonly string[]
+  /** Server settings for this file's system, worked out once the file starts. */
+  env?: () => Record<string, string> | Promise<Record<string, string>>
+}
+
+export function useTestSystem(options: TestSystemOptions = {}): TestSystem {
   let system: RunningSystem | undefined
   let browser: Browser | undefined
   const contexts: BrowserContext[] = []
 
   before(async () => {
-    system = await startSystem()
-    browser = await launchBrowser()
+    system = await startSystem((await options.env?.()) ?? {})
+    browser = await launchBrowser(options.browserArgs)
   })
 
   after(async () => {

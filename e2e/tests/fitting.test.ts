@@ -8,6 +8,7 @@ import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../sup
 import { aidFrames, bandFrame, volumeFrame, type SimWindow } from '../support/sim-aid'
 import { useTestSystem } from '../support/test-system'
 import { dragUp, swipeLeft } from '../support/touch'
+import { assertNoCspViolation, watchCsp } from '../support/csp'
 
 /** The simulated aid that advertises again and again, and what it holds before the fitting. */
 const AID = { deviceId: 'SIM:QK:00:00:00:01', localName: 'QK-Sonvia 01', left: [60, 62, 64, 66, 68, 70], right: [61, 63, 65, 67, 69, 71], master: 7 }
@@ -94,6 +95,7 @@ async function waitForValues(page: Page, expected: number[]): Promise<void> {
 /** A phone past the first-run guide, with the simulated aids in place of Bluetooth. */
 async function newPhone(): Promise<Page> {
   const context = await run.newContext()
+  await watchCsp(context)
   await seedPhone(context, { language: 'zh' })
   const page = await context.newPage()
   await page.goto('/?aid=sim')
@@ -290,6 +292,7 @@ describe('a typical fitting', () => {
     assert.equal(shownPath(page), MATCHING_LIST)
     await capture(page, 'fitting-list-empty')
     await checkScreen(page, 'the empty fitting list')
+    await assertNoCspViolation(page, 'fitting, saving, applying, renaming and deleting')
   })
 })
 

@@ -5,6 +5,7 @@ import { API, TEST_PASSWORD as PASSWORD, freshMobile, registerUser, smsCode as o
 import { checkA11y } from '../support/a11y'
 import { shownPath, storedValue } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
+import { assertNoCspViolation, watchCsp } from '../support/csp'
 import { BIND_PHONE, HOME, PRIVACY_POLICY, REGISTER, SIGN_IN } from '../support/paths'
 import { useTestSystem } from '../support/test-system'
 
@@ -51,6 +52,7 @@ async function navigate(page: Page, how: 'reLaunch' | 'navigateTo', url: string)
 /** A phone past the first-run guide, signed out, on the sign-in screen. */
 async function openSignIn(language: 'zh' | 'en'): Promise<Phone> {
   const context = await phones.newContext()
+  await watchCsp(context)
   await context.addInitScript((code) => {
     window.localStorage.setItem('firstApp', 'true')
     window.localStorage.setItem('LANGUAGE_TYPE', JSON.stringify(code))
@@ -166,6 +168,7 @@ describe('signing in', () => {
     assert.equal(reply.code, '20001')
     await assertSignedIn(phone)
     assert.equal((await storedValue(page, 'USER_INFO') as { mobile?: string }).mobile, mobile)
+    await assertNoCspViolation(page, 'signing in, registering and signing in again')
   })
 
   test('an unknown number and a wrong password show the server\'s message', async () => {

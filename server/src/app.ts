@@ -8,8 +8,11 @@ import type { DatabaseHandle } from './db/index'
 import { useAuth } from './plugins/auth'
 import { useCors } from './plugins/cors'
 import { useEnvelope } from './plugins/envelope'
+import { useSecurityHeaders } from './plugins/security-headers'
 import { appFeedbackRoutes } from './routes/app-feedback'
 import { appFileRoutes } from './routes/app-files'
+import { mapPageRoutes } from './routes/map-page'
+import { healthRoutes } from './routes/health'
 import { settingRoutes } from './routes/setting'
 import { configRoutes, problemRoutes, versionRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
@@ -17,7 +20,10 @@ import { userRoutes } from './routes/user'
 import { userAuthRoutes } from './routes/user-auth'
 import { systemClock, type Clock } from './services/clock'
 import { createServices, type Services } from './services/index'
+import { FILES_PATH } from './services/uploads'
+import { readiness } from './start-up-checks'
 import type { SmsSender } from './services/sms-sender'
+import type { PictureStore } from './services/storage'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -35,6 +41,8 @@ export interface ServerDeps {
   sms?: SmsSender
   /** Used for the WeChat OAuth service and the SMS webhook. */
   fetch?: typeof fetch
+  /** Replaces the picture store UPLOAD_STORE names. */
+  pictures?: PictureStore
   /** Fastify's logger option; by default the settings' level, with secrets redacted. */
   logger?: FastifyServerOptions['logger']
 }
@@ -49,11 +57,19 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
   return { level: settings.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } }
 }
 
+/**
+ * A hop count becomes "the nearest n addresses are our proxies", as Express reads it
+ * (Fastify itself trusts no hop for a bare number).
+ */
+function trustProxyOption(trusted: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted
+}
+
 function createFastify(settings: Settings, logger: FastifyServerOptions['logger']): FastifyInstance {
   const options = {
     logger,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // Replies are cut off after this long instead of holding a connection forever.
     requestTimeout: 120_000,
   } satisfies FastifyServerOptions
@@ -79,18 +95,24 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { settings } = deps
   const app = createFastify(settings, deps.logger ?? loggerOptions(settings))
   app.decorate('settings', settings)
+  deps.database.reportConnectionErrors?.((error) => {
+    app.log.warn({ reason: error.message }, 'a database connection failed; it is dropped and a new one opened when needed')
+  })
   app.decorate('services', createServices({
     db: deps.database.db, clock: deps.clock ?? systemClock, settings, log: app.log,
     ...(deps.sms ? { sms: deps.sms } : {}),
     ...(deps.fetch ? { fetch: deps.fetch } : {}),
+    ...(deps.pictures ? { pictures: deps.pictures } : {}),
   }))
 
+  await useSecurityHeaders(app, settings)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes } })
   if (settings.rateLimitMax > 0) {
     await app.register(fastifyRateLimit, {
       max: settings.rateLimitMax,
       timeWindow: settings.rateLimitWindowMs,
-      allowList: (request) => !request.url.startsWith(API_BASE_PATH + '/'),
+      // Pictures are drawn many to a screen; they are files, not calls.
+      allowList: (request) => !request.url.startsWith(API_BASE_PATH + '/') || request.url.startsWith(FILES_PATH + '/'),
     })
   }
 
@@ -107,6 +129,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await app.register(problemRoutes)
   await app.register(versionRoutes)
   await app.register(uploadRoutes)
+  await app.register(mapPageRoutes)
+  await app.register(healthRoutes(() => readiness(deps.database, deps.settings.dataDir)))
   await app.register(appFileRoutes)
   return app
 }

@@ -3,20 +3,26 @@
  * On SIGTERM or SIGINT it stops taking requests, lets those under way finish,
  * and closes the database.
  */
+import { mkdirSync } from 'node:fs'
 import { buildServer } from './app'
 import { openDatabase } from './db/index'
 import { migrate } from './db/migrations'
 import { startHousekeeping } from './services/housekeeping'
 import { loadSettings } from './settings'
+import { checkBeforeOpening, checkDatabaseIntact, checkFolderWritable } from './start-up-checks'
 
 const SHUTDOWN_TIMEOUT_MS = 15_000
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  checkBeforeOpening(settings)
+  mkdirSync(settings.dataDir, { recursive: true })
+  await checkFolderWritable(settings.dataDir)
   const database = openDatabase(settings)
+  await checkDatabaseIntact(database, settings)
   await migrate(database)
   const app = await buildServer({ settings, database })
-  const stopHousekeeping = startHousekeeping(database.db, app.log)
+  const stopHousekeeping = startHousekeeping(database.db, app.log, { uploads: app.services.uploads })
 
   let closing = false
   const shutdown = async (signal: string) => {
@@ -44,7 +50,10 @@ async function main(): Promise<void> {
   })
 }
 
+// The operator reads one line saying what is wrong; the stack only helps with LOG_LEVEL=debug.
 main().catch((error: unknown) => {
-  console.error(error)
+  const message = error instanceof Error ? error.message : String(error)
+  console.error(`Sonvia did not start: ${message.split('\n')[0]}`)
+  if (/^(debug|trace)$/i.test(process.env.LOG_LEVEL ?? '')) console.error(error)
   process.exit(1)
 })

@@ -19,16 +19,32 @@ describe('loadSettings', () => {
 
   test('should read lists, flags and trimmed addresses', () => {
     const settings = loadSettings({
-      CORS_ORIGINS: 'capacitor://localhost, https://a.test ,', TRUST_PROXY: 'true',
+      CORS_ORIGINS: 'capacitor://localhost, https://a.test ,',
       PUBLIC_URL: 'https://sonvia.test/', WECHAT_OAUTH_BASE: 'https://oauth.test/',
     })
     expect(settings.corsOrigins).toEqual(['capacitor://localhost', 'https://a.test'])
-    expect(settings.trustProxy).toBe(true)
     expect(settings.publicUrl).toBe('https://sonvia.test')
     expect(settings.wechat.authorizeBase).toBe('https://oauth.test')
   })
 
   test.each([
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, 192.168.1.2,loopback', ['10.0.0.0/8', '192.168.1.2', 'loopback']],
+    ['::1, fd00::/8', ['::1', 'fd00::/8']],
+  ])('should read TRUST_PROXY=%j as %j', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted)
+  })
+
+  test.each([
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY=true would believe every'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY=true would believe every'],
+    [{ TRUST_PROXY: 'balancer.internal' }, 'TRUST_PROXY must be'],
+    [{ TRUST_PROXY: '10.0.0.0/x' }, 'TRUST_PROXY must be'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
     [{ SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL'],

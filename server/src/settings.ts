@@ -3,7 +3,9 @@
  * that is safe on one machine; server/README.md lists them all.
  */
 import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
+import { loadUploadSettings, type UploadSettings } from './settings-storage'
 
 export interface WechatSettings {
   /** Where the code is exchanged for the openId (".../sns/oauth2/access_token"). */
@@ -14,18 +16,40 @@ export interface WechatSettings {
   appSecret: string
 }
 
-export interface Settings {
+/** The map page's provider and where it reaches; see docs/map.md. */
+export interface MapPageSettings {
+  provider: 'bing' | 'leaflet'
+  scriptUrl: string
+  key: string
+  tileUrl: string
+  tileAttribution: string
+  geocoderUrl: string
+  /** Who may frame the page and receive its messages. */
+  hostOrigins: string[]
+  /** More origins the provider's control reaches at run time (its modules, pictures, services). */
+  extraSources: string[]
+}
+
+export interface Settings extends UploadSettings {
   port: number
   host: string
   dataDir: string
+  /** Start on a new, empty SQLite database although the data folder holds pictures. */
+  startAfresh: boolean
   databaseUrl: string
   databasePoolMax: number
   publicUrl: string
+  /** Origins besides this server and PUBLIC_URL that the app draws pictures from (the object store). */
+  pictureOrigins: string[]
   appDist: string
   tlsCert: string
   tlsKey: string
   corsOrigins: string[]
-  trustProxy: boolean
+  /**
+   * Which hops of X-Forwarded-For are believed: false (none), the number of proxies in
+   * front, or their addresses. Never every hop, which would let a client write its own.
+   */
+  trustProxy: false | number | string[]
   logLevel: string
   logRequests: boolean
   timeZone: string
@@ -51,6 +75,7 @@ export interface Settings {
   listCacheBytes: number
   rateLimitMax: number
   rateLimitWindowMs: number
+  map: MapPageSettings
 }
 
 const SECOND = 1000
@@ -75,6 +100,29 @@ function whole(env: Env, name: string, fallback: number): number {
   return value
 }
 
+function list(env: Env, name: string): string[] {
+  return text(env, name).split(',').map((item) => item.trim()).filter(Boolean)
+}
+
+/** Names proxy-addr knows for whole ranges, besides addresses and CIDR blocks. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
+  if (/^\d+$/.test(raw)) return Number(raw)
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new Error('TRUST_PROXY=true would believe every X-Forwarded-For hop; give the number of proxies in front (e.g. 1) or their addresses')
+  }
+  const proxies = list(env, 'TRUST_PROXY')
+  for (const proxy of proxies) {
+    const [address = '', prefix] = proxy.split('/')
+    const valid = PROXY_RANGES.includes(proxy) || (isIP(address) !== 0 && (prefix === undefined || /^\d{1,3}$/.test(prefix)))
+    if (!valid) throw new Error(`TRUST_PROXY must be a number of proxies or a list of their addresses, not "${proxy}"`)
+  }
+  return proxies
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name).toLowerCase()
   if (raw === '') return fallback
@@ -85,6 +133,53 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function folder(env: Env, name: string, fallback: string, cwd: string): string {
   const value = text(env, name, fallback)
   return isAbsolute(value) ? value : resolve(env.INIT_CWD ?? cwd, value)
+}
+
+const MAP_KEY_PATTERN = /^[A-Za-z0-9_-]{64}$/
+// An origin as CSP and postMessage take it: a scheme and a host, no path, no wildcard.
+const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:]+\]|[a-z0-9.-]+)(:\d{1,5})?$/
+// A source for CSP: an origin, optionally with "*." before the host.
+const SOURCE_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/
+
+function origins(env: Env, name: string, pattern: RegExp): string[] {
+  const list = text(env, name).split(',').map((item) => item.trim().toLowerCase()).filter(Boolean)
+  for (const item of list) {
+    if (!pattern.test(item)) throw new Error(`${name} takes origins such as https://app.example.com, not "${item}"`)
+  }
+  return list
+}
+
+/** An http(s) address; `{s}`, `{z}`, `{x}`, `{y}` and the like may stand in it. */
+function address(env: Env, name: string): string {
+  const value = text(env, name)
+  if (value === '') return ''
+  let protocol = ''
+  try {
+    protocol = new URL(value.replace(/\{[a-z]+\}/gi, 'a')).protocol
+  } catch {
+    // not an address at all
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, not "${value}"`)
+  }
+  return value
+}
+
+function mapSettings(env: Env): MapPageSettings {
+  const provider = text(env, 'MAP_PROVIDER', 'bing')
+  if (provider !== 'bing' && provider !== 'leaflet') throw new Error(`MAP_PROVIDER must be "bing" or "leaflet", not "${provider}"`)
+  const key = text(env, 'MAP_KEY')
+  if (key !== '' && !MAP_KEY_PATTERN.test(key)) throw new Error('MAP_KEY must be the map service\'s 64-character key')
+  return {
+    provider,
+    scriptUrl: address(env, 'MAP_SCRIPT_URL'),
+    key,
+    tileUrl: address(env, 'MAP_TILE_URL'),
+    tileAttribution: text(env, 'MAP_TILE_ATTRIBUTION'),
+    geocoderUrl: address(env, 'MAP_GEOCODER_URL'),
+    hostOrigins: origins(env, 'MAP_HOST_ORIGIN', ORIGIN_PATTERN),
+    extraSources: origins(env, 'MAP_EXTRA_SOURCES', SOURCE_PATTERN),
+  }
 }
 
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
@@ -102,14 +197,16 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: folder(env, 'DATA_DIR', './data', cwd),
+    startAfresh: flag(env, 'START_AFRESH', false),
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: whole(env, 'DATABASE_POOL_MAX', 10),
     publicUrl: text(env, 'PUBLIC_URL').replace(/\/+$/, ''),
+    pictureOrigins: list(env, 'PICTURE_ORIGINS'),
     appDist: folder(env, 'APP_DIST', DEFAULT_APP_DIST, cwd),
     tlsCert,
     tlsKey,
-    corsOrigins: text(env, 'CORS_ORIGINS').split(',').map((origin) => origin.trim()).filter(Boolean),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    corsOrigins: list(env, 'CORS_ORIGINS'),
+    trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     timeZone: text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone),
@@ -137,9 +234,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signInLockMs: whole(env, 'SIGN_IN_LOCK_MINUTES', 15) * MINUTE,
     signInDelayMs: whole(env, 'SIGN_IN_DELAY_MS', 1000),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    ...loadUploadSettings(env),
     listCacheBytes: whole(env, 'LIST_CACHE_MB', 32) * 1024 * 1024,
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 600),
     rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * SECOND,
+    map: mapSettings(env),
   }
 }
 

@@ -1,8 +1,13 @@
+import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { readFile, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { runCommand } from '../src/admin/commands'
+import { openSqlite } from '../src/db/index'
+import { migrate } from '../src/db/migrations'
 import { createTimeFormatter } from '../src/services/time-format'
 import { multipart, PNG } from './fixtures'
 import {
@@ -14,11 +19,16 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
   beforeAll(async () => { server = await build({ database }) })
   afterAll(() => server.close())
 
+  /** What the operator answers when asked to confirm, and what was asked. */
+  let answer = false
+  const asked: string[] = []
+
   async function admin(...argv: string[]): Promise<{ code: number; output: string }> {
     const lines: string[] = []
     const code = await runCommand({
       services: server.app.services,
       out: (line) => lines.push(line),
+      confirm: async (question) => { asked.push(question); return answer },
       readText: (path) => readFile(path, 'utf8'),
       formatTime: createTimeFormatter('UTC'),
     }, argv)
@@ -50,9 +60,9 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
     expect((await titles()).at(-1)).toBe('问')
     expect((await admin('faq', 'update', String(id), '--title', '新问', '--order', '1')).code).toBe(0)
     expect((await titles())[0]).toBe('新问')
-    expect((await admin('faq', 'remove', String(id))).code).toBe(0)
+    expect((await admin('faq', 'remove', String(id), '--yes')).code).toBe(0)
     expect(await titles()).not.toContain('新问')
-    expect((await admin('faq', 'remove', String(id))).code).toBe(1)
+    expect((await admin('faq', 'remove', String(id), '--yes')).code).toBe(1)
     expect((await admin('faq', 'add', '--title', 'only one')).code).toBe(2)
   })
 
@@ -86,7 +96,7 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
     const file = join(server.dataDir, 'uploads', picture.split('/').pop() as string)
     expect(existsSync(file)).toBe(true)
 
-    expect((await admin('cancellations', 'carry-out', id)).code).toBe(0)
+    expect((await admin('cancellations', 'carry-out', id, '--yes')).code).toBe(0)
     expect(existsSync(file)).toBe(false)
     expect((await server.app.inject({ url: picture })).statusCode).toBe(404)
     const { db } = server.database
@@ -101,7 +111,75 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
     expect(kept.data.records).toHaveLength(1)
     expect((await admin('cancellations', 'list')).output).not.toContain(leaving.mobile)
     expect((await admin('cancellations', 'list', '--all')).output).toMatch(/\tdone\t/)
-    expect((await admin('cancellations', 'carry-out', id)).code).toBe(1)
+    expect((await admin('cancellations', 'carry-out', id, '--yes')).code).toBe(1)
+  })
+
+  /** An account that applied for cancellation; returns the application's id. */
+  async function applied(account: { mobile: string; token: string }): Promise<string> {
+    await call(server, 'authDel', { reason: '不想使用了' }, { token: account.token })
+    const line = (await admin('cancellations', 'list')).output.split('\n').find((l) => l.includes(account.mobile)) as string
+    return line.split('\t')[0] as string
+  }
+
+  test('should carry out a cancellation only once the operator confirms it', async () => {
+    const account = await signUp(server)
+    const id = await applied(account)
+    answer = false
+    expect(await admin('cancellations', 'carry-out', id)).toEqual({ code: 0, output: 'nothing changed' })
+    expect(asked.at(-1)).toBe(`Remove the account of cancellation ${id} with all its data for good?`)
+    expect((await call(server, 'login', { mobile: account.mobile, password: PASSWORD, socialType: 3 })).code).toBe('20001')
+    answer = true
+    expect((await admin('cancellations', 'carry-out', id)).code).toBe(0)
+    expect((await call(server, 'login', { mobile: account.mobile, password: PASSWORD, socialType: 3 })).code).toBe('A0420')
+  })
+
+  test('should reject a cancellation: the account stays and signs in, and may apply again', async () => {
+    const account = await signUp(server)
+    const id = await applied(account)
+    expect((await admin('cancellations', 'reject', id)).code).toBe(0)
+    expect((await admin('cancellations', 'list')).output).not.toContain(account.mobile)
+    expect((await admin('cancellations', 'list', '--all')).output).toMatch(new RegExp(`^${id}\t.*\trejected\t`, 'm'))
+    expect((await admin('cancellations', 'carry-out', id, '--yes')).code).toBe(1)
+    expect((await admin('cancellations', 'reject', id)).code).toBe(1)
+    const again = await call(server, 'login', { mobile: account.mobile, password: PASSWORD, socialType: 3 })
+    expect(again.code).toBe('20001')
+    expect(await applied({ mobile: account.mobile, token: again.data.token })).not.toBe(id)
+  })
+
+  test('should remove a FAQ entry only once confirmed, or with --yes', async () => {
+    const added = await admin('faq', 'add', '--title', '删', '--title-en', 'D', '--content', '<p>x</p>', '--content-en', '<p>x</p>')
+    const id = /added question (\d+)/.exec(added.output)?.[1] as string
+    answer = false
+    expect((await admin('faq', 'remove', id)).output).toBe('nothing changed')
+    expect((await admin('faq', 'list')).output).toContain('删')
+    expect((await admin('faq', 'remove', id, '--yes')).code).toBe(0)
+    expect((await admin('faq', 'list')).output).not.toContain('删')
+  })
+
+  test('should refuse to set a text the app does not read', async () => {
+    const reply = await admin('texts', 'set', 'gywn', '--remark', '<p>typo</p>')
+    expect(reply.code).toBe(2)
+    expect(reply.output).toContain('the app reads no text gywn; it reads gywm, zcxy, yszc, zxyy')
+    expect((await admin('texts', 'list')).output.split('\n')).not.toContain('gywn')
+  })
+
+  test('should show one account, lift its lock-out and end its sessions', async () => {
+    const account = await signUp(server)
+    for (let i = 0; i < 10; i++) await call(server, 'login', { mobile: account.mobile, password: 'wrong123', socialType: 3 })
+    const shown = await admin('users', 'show', account.mobile)
+    expect(shown.output).toContain(`id: ${account.userId}\nmobile: ${account.mobile}`)
+    expect(shown.output).toContain('sessions: 1')
+    expect(shown.output).toContain('failed password sign-ins: 10')
+    expect((await admin('users', 'show', String(account.userId))).output).toBe(shown.output)
+    expect((await admin('users', 'show', '13000000000')).output).toBe('no such record (or it was already handled)')
+
+    expect((await call(server, 'login', { mobile: account.mobile, password: PASSWORD, socialType: 3 })).code).toBe('A0421')
+    expect((await admin('users', 'unlock', account.mobile)).code).toBe(0)
+    expect((await call(server, 'login', { mobile: account.mobile, password: PASSWORD, socialType: 3 })).code).toBe('20001')
+
+    expect((await admin('users', 'sign-out', account.mobile)).code).toBe(0)
+    expect((await call(server, 'getUser', {}, { token: account.token })).code).toBe('U0231')
+    expect((await admin('users', 'show', account.mobile)).output).toContain('sessions: 0')
   })
 
   test('should list users and explain itself', async () => {
@@ -109,5 +187,47 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
     expect((await admin('users', 'list')).output).toContain(account.mobile)
     expect((await admin()).output).toContain('Usage: npm run admin')
     expect((await admin('nonsense')).code).toBe(2)
+  })
+})
+
+describe('the operator\'s command line as a process', () => {
+  const CLI = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url))
+  const run = (dataDir: string, ...argv: string[]) => new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...argv], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk: Buffer) => { stdout += chunk.toString() })
+    child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString() })
+    child.on('exit', (status) => resolve({ status, stdout, stderr }))
+  })
+
+  test('should stop, and create nothing, when DATA_DIR holds no database', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-admin-'))
+    try {
+      const result = await run(dataDir, 'users', 'list')
+      expect(result.status).toBe(1)
+      expect(result.stderr.trim()).toBe(`There is no database at ${join(dataDir, 'sonvia.sqlite')}: check DATA_DIR (the server creates it at its first start).`)
+      expect(await readdir(dataDir)).toEqual([])
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  test('should change nothing without a terminal to confirm at, and ask for --yes', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-admin-'))
+    try {
+      const handle = openSqlite(join(dataDir, 'sonvia.sqlite'))
+      await migrate(handle)
+      await handle.close()
+      const result = await run(dataDir, 'faq', 'remove', '1')
+      expect(result.status).toBe(0)
+      expect(result.stdout.trim()).toBe('nothing changed')
+      expect(result.stderr).toContain('Not at a terminal: add --yes to confirm.')
+      expect((await run(dataDir, 'faq', 'remove', '1', '--yes')).stdout.trim()).toBe('removed question 1')
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -94,10 +94,11 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
-  test.each([['/static/images/1.png', 'png'], ['/hybrid/html/map.html', '<p>map</p>']])('should serve %s as it is', async (url, body) => {
+  // The map page gets its settings written in (test/map-page.test.ts); the rest of it is as built.
+  test.each([['/static/images/1.png', 'png'], ['/hybrid/html/map.html', '<p>map</p>']])('should serve %s from the build', async (url, body) => {
     const response = await server.app.inject({ url })
     expect(response.statusCode).toBe(200)
-    expect(response.body).toBe(body)
+    expect(response.body).toContain(body)
   })
 
   test.each(['/nothing', '/static/images/none.png', '/static/', '/../package.json'])('should answer %s with 404', async (url) => {

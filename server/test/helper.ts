@@ -1,7 +1,7 @@
 /**
  * Builds the real server on a throwaway database for a test: SQLite in a
- * temporary folder, PostgreSQL through PGlite, or the PostgreSQL server that
- * TEST_DATABASE_URL names (in a schema of its own, dropped afterwards).
+ * temporary folder, PostgreSQL through PGlite, or the real PostgreSQL server
+ * of the run (in a database of its own, dropped afterwards).
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -11,19 +11,18 @@ import { API_BASE_PATH, endpoints, type EndpointName, type EndpointRequest } fro
 import type { ReplyEnvelope } from '@sonvia/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { PGliteDialect } from 'kysely-pglite-dialect'
-import pg from 'pg'
 import { buildServer, type ServerDeps } from '../src/app'
-import { fromDialect, openPostgres, openSqlite, parseInt8, type DatabaseHandle } from '../src/db/index'
+import { fromDialect, openSqlite, parseInt8, type DatabaseHandle } from '../src/db/index'
 import { migrate } from '../src/db/migrations'
-import { randomToken } from '../src/services/secrets'
 import { OUTBOX_FILE } from '../src/services/sms-sender'
 import { loadSettings, type Settings } from '../src/settings'
+import { openTestPostgres, testDatabaseUrl } from './support/test-database'
 
 export type DatabaseKind = 'sqlite' | 'pglite' | 'postgres'
 
 /** Every database the HTTP suite runs on here. */
 export function databaseKinds(): DatabaseKind[] {
-  return process.env.TEST_DATABASE_URL ? ['sqlite', 'pglite', 'postgres'] : ['sqlite', 'pglite']
+  return testDatabaseUrl() ? ['sqlite', 'pglite', 'postgres'] : ['sqlite', 'pglite']
 }
 
 export interface TestClock {
@@ -42,23 +41,7 @@ async function openTestDatabase(kind: DatabaseKind, dataDir: string): Promise<Da
     const pglite = new PGlite({ parsers: { 20: parseInt8 } })
     return fromDialect(new PGliteDialect(pglite), 'postgres')
   }
-  const url = process.env.TEST_DATABASE_URL as string
-  const schema = `test_${randomToken(9).toLowerCase().replace(/[^a-z0-9]/g, '')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`create schema ${schema}`)
-  await admin.end()
-  const handle = openPostgres(url, { poolMax: 4, searchPath: schema })
-  return {
-    ...handle,
-    async close() {
-      await handle.close()
-      const cleaner = new pg.Client({ connectionString: url })
-      await cleaner.connect()
-      await cleaner.query(`drop schema ${schema} cascade`)
-      await cleaner.end()
-    },
-  }
+  return openTestPostgres()
 }
 
 export interface BuildOptions extends Partial<Omit<ServerDeps, 'settings' | 'database' | 'clock'>> {
@@ -68,6 +51,8 @@ export interface BuildOptions extends Partial<Omit<ServerDeps, 'settings' | 'dat
   /** Environment variables, read as the server reads its own. */
   env?: Record<string, string>
   clock?: TestClock
+  /** Adds what a test needs (a route of its own) before the server is ready. */
+  beforeReady?: (app: FastifyInstance) => void | Promise<void>
 }
 
 export interface TestServer {
@@ -97,8 +82,9 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const database = await openTestDatabase(shared ? 'sqlite' : options.database ?? 'sqlite', dataDir)
   await migrate(database)
   const clock = options.clock ?? shared?.clock ?? createTestClock()
-  const { shareDatabaseOf: _shared, ...deps } = options
+  const { shareDatabaseOf: _shared, beforeReady, ...deps } = options
   const app = await buildServer({ logger: false, ...deps, settings, database, clock })
+  await beforeReady?.(app)
   await app.ready()
   return {
     app, database, settings, clock, dataDir,
@@ -113,6 +99,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
 export interface CallOptions {
   token?: string
   language?: string
+  /** The Cookie header, as a browser would send it. */
+  cookie?: string
 }
 
 /** Calls an endpoint the way the app does: GET fields as the query, others as a JSON body. */
@@ -122,6 +110,7 @@ export async function call<K extends EndpointName>(
   const endpoint = endpoints[name]
   const headers: Record<string, string> = { authorization: options.token ?? '' }
   if (options.language) headers['accept-language'] = options.language
+  if (options.cookie) headers.cookie = options.cookie
   const url = API_BASE_PATH + endpoint.path
   const response = endpoint.method === 'GET'
     ? await server.app.inject({ method: 'GET', url, query: stringFields(input as object), headers })

@@ -93,10 +93,43 @@ describe.each(databaseKinds())('repeated failed sign-ins on %s', (database) => {
     expect((await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })).code).toBe('20001')
   })
 
-  test('should count failed code sign-ins too', async () => {
+  const lockOut = async (mobile: string) => {
+    for (let i = 0; i < 4; i++) await fail(mobile)
+    expect((await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })).code).toBe('A0421')
+  }
+
+  test('should let a valid code sign in a locked-out number, and lift the lock-out', async () => {
+    server.clock.advance(server.settings.signInLockMs)
     const { mobile } = await signUp(server)
-    for (let i = 0; i < 4; i++) await call(server, 'smsLogin', { mobile, validCode: '000000' })
-    expect((await call(server, 'smsLogin', { mobile, validCode: '000000' })).code).toBe('A0421')
+    await lockOut(mobile)
+    const validCode = await requestCode(server, mobile)
+    expect((await call(server, 'smsLogin', { mobile, validCode })).code).toBe('20001')
+    expect((await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })).code).toBe('20001')
+  })
+
+  test('should lift the lock-out of a number whose password is reset', async () => {
+    server.clock.advance(server.settings.signInLockMs)
+    const { mobile } = await signUp(server)
+    await lockOut(mobile)
+    const code = await requestCode(server, mobile)
+    expect((await call(server, 'resetPassword', { mobile, code, password: 'new456' })).code).toBe('20001')
+    expect((await call(server, 'login', { mobile, password: 'new456', socialType: 3 })).code).toBe('20001')
+  })
+
+  test('should not lock a number out of code sign-in by wrong codes, which the code itself limits', async () => {
+    server.clock.advance(server.settings.signInLockMs)
+    const { mobile } = await signUp(server)
+    for (let i = 0; i < 6; i++) await call(server, 'smsLogin', { mobile, validCode: '000000' })
+    server.clock.advance(server.settings.codeIntervalMs)
+    const validCode = await requestCode(server, mobile)
+    expect((await call(server, 'smsLogin', { mobile, validCode })).code).toBe('20001')
+  })
+
+  test('should count failed code sign-ins against the address', async () => {
+    server.clock.advance(server.settings.signInLockMs)
+    for (let i = 0; i < 12; i++) await call(server, 'smsLogin', { mobile: nextMobile(), validCode: '000000' })
+    expect((await call(server, 'smsLogin', { mobile: nextMobile(), validCode: '000000' })).code).toBe('A0421')
+    server.clock.advance(server.settings.signInLockMs)
   })
 
   test('should refuse an address that fails on many numbers', async () => {

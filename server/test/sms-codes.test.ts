@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import {
-  build, call, databaseKinds, lastCode, nextMobile, requestCode, signUp, type TestServer,
+  build, call, createTestClock, databaseKinds, lastCode, nextMobile, requestCode, signUp, type TestServer,
 } from './helper'
 
 describe.each(databaseKinds())('SMS codes on %s', (database) => {
@@ -134,5 +134,58 @@ describe.each(databaseKinds())('daily code caps on %s', (database) => {
     const mobile = nextMobile()
     expect((await call(server, 'sendSmsCode', { mobile, scene: '1' })).code).toBe('A0432')
     await expect(lastCode(server, mobile)).rejects.toThrow('no code')
+  })
+})
+
+describe.each(databaseKinds())('the day of the daily code caps on %s', (database) => {
+  let server: TestServer
+  let failing = false
+  const sent: string[] = []
+  beforeAll(async () => {
+    server = await build({
+      database,
+      // 00:10 in Shanghai, the server's TIME_ZONE here.
+      clock: createTestClock(Date.parse('2026-03-05T16:10:00Z')),
+      env: { SMS_DAILY_PER_MOBILE: '2', SMS_DAILY_PER_ADDRESS: '3' },
+      sms: {
+        async send(message) {
+          if (failing) throw new Error('the provider is down')
+          sent.push(message.mobile)
+        },
+      },
+    })
+  })
+  afterAll(() => server.close())
+
+  const send = (mobile: string) => call(server, 'sendSmsCode', { mobile, scene: '1' })
+  const untilMidnight = () => {
+    const shanghai = server.clock.now() + 8 * 60 * 60 * 1000
+    server.clock.advance(24 * 60 * 60 * 1000 - (shanghai % (24 * 60 * 60 * 1000)))
+  }
+
+  test('should not count sends the provider refused, against the number or the address', async () => {
+    const mobile = nextMobile()
+    failing = true
+    for (let i = 0; i < 4; i++) expect((await send(mobile)).code).toBe('A0433')
+    failing = false
+    expect((await send(mobile)).code).toBe('20001')
+    server.clock.advance(60_000)
+    expect((await send(mobile)).code).toBe('20001')
+    server.clock.advance(60_000)
+    expect((await send(mobile)).code).toBe('A0432')
+    expect((await send(nextMobile())).code).toBe('20001')
+    expect((await send(nextMobile())).code).toBe('A0432')
+  })
+
+  test('should start the caps again at midnight in TIME_ZONE, not 24 hours after the first send', async () => {
+    const mobile = nextMobile()
+    server.clock.advance(23 * 60 * 60 * 1000)
+    expect((await send(mobile)).code).toBe('A0432')
+    untilMidnight()
+    expect((await send(mobile)).code).toBe('20001')
+    server.clock.advance(60_000)
+    expect((await send(mobile)).code).toBe('20001')
+    server.clock.advance(60_000)
+    expect((await send(mobile)).code).toBe('A0432')
   })
 })

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build, call, databaseKinds, nextMobile, PASSWORD, requestCode, type TestServer } from './helper'
+import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
+import { build, call, databaseKinds, nextMobile, PASSWORD, requestCode, signUp, type TestServer } from './helper'
 
 const APP_ID = 'wx-test-app'
 const APP_SECRET = 'wx-test-secret'
@@ -49,13 +50,27 @@ describe.each(databaseKinds())('WeChat sign-in on %s', (database) => {
     await wechat.close()
   })
 
-  const render = async () => {
-    const reply = await call(server, 'authRender', { redirectUri: '/pages/home', source: 'weixin-open' })
+  /** A browser: it keeps the cookie the server sets, as the app's web fetch does on its own origin. */
+  interface Client { cookie: string }
+  const newClient = (): Client => ({ cookie: '' })
+  const browser = newClient()
+
+  const render = async (client = browser) => {
+    const response = await server.app.inject({
+      method: 'GET', url: `${API_BASE_PATH}${endpoints.authRender.path}`,
+      query: { redirectUri: '/pages/home', source: 'weixin-open' }, headers: client.cookie ? { cookie: client.cookie } : {},
+    })
+    const setCookie = response.headers['set-cookie']
+    if (typeof setCookie === 'string') client.cookie = setCookie.split(';')[0] as string
+    const reply = response.json()
     expect(reply.code).toBe('20001')
     return reply.data as string
   }
-  const signInAs = async (openId: string, state?: string) =>
-    call(server, 'authLogin', { code: `code-${openId}`, source: 'weixin-open', state: state ?? stateOf(await render()) })
+  const signInAs = async (openId: string, state?: string, client = browser) =>
+    call(server, 'authLogin', { code: `code-${openId}`, source: 'weixin-open', state: state ?? stateOf(await render(client)) },
+      { cookie: client.cookie })
+  const register = (input: { mobile: string; code: string; password: string; openId?: string }, client = browser) =>
+    call(server, 'authInsert', input, { cookie: client.cookie })
 
   test('should hand out an authorization address ending in a fresh state', async () => {
     const first = new URL(await render())
@@ -67,48 +82,123 @@ describe.each(databaseKinds())('WeChat sign-in on %s', (database) => {
     expect(first.searchParams.get('state')).not.toBe(second.searchParams.get('state'))
   })
 
+  test('should bind the sign-in to the client by an HttpOnly, SameSite=Lax cookie', async () => {
+    const response = await server.app.inject({
+      method: 'GET', url: `${API_BASE_PATH}${endpoints.authRender.path}`, query: { redirectUri: '/pages/home' },
+    })
+    expect(response.headers['set-cookie']).toMatch(
+      /^sonvia_wechat=[A-Za-z0-9_-]{32}; Path=\/admin-api\/biz\/user-auth; Max-Age=3600; HttpOnly; SameSite=Lax; Secure$/)
+  })
+
   test('should keep the redirect on this server', async () => {
     const reply = await call(server, 'authRender', { redirectUri: '//evil.test/x', source: 'weixin-open' })
     expect(new URL(reply.data).searchParams.get('redirect_uri')).toBe('https://sonvia.test/')
   })
 
-  test('should answer an unknown WeChat account with an empty token and its openId, then link it at registration', async () => {
+  test('should answer an unknown WeChat account with an empty token and a link token, then link it at registration', async () => {
     const openId = `o-${nextMobile()}`
     const first = await signInAs(openId)
-    expect(first).toEqual({ code: '20001', message: '', data: { token: '', user: { openId } } })
+    expect(first).toMatchObject({ code: '20001', message: '', data: { token: '' } })
+    const linkToken = first.data.user.openId as string
+    expect(linkToken).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(linkToken).not.toContain(openId)
     const mobile = nextMobile()
     const code = await requestCode(server, mobile)
-    expect((await call(server, 'authInsert', { mobile, code, password: PASSWORD, openId })).code).toBe('20001')
+    expect((await register({ mobile, code, password: PASSWORD, openId: linkToken })).code).toBe('20001')
     const again = await signInAs(openId)
     expect(again.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(again.data.user).toMatchObject({ mobile })
   })
 
-  test('should refuse to register with an openId this server never reported', async () => {
-    const mobile = nextMobile()
-    const code = await requestCode(server, mobile)
-    const forged = await call(server, 'authInsert', { mobile, code, password: PASSWORD, openId: 'o-somebody-else' })
-    expect(forged.code).toBe('A0442')
-    // The code was not used up by the refusal.
-    expect((await call(server, 'authInsert', { mobile, code, password: PASSWORD })).code).toBe('20001')
+  describe('when the number already has an account', () => {
+    const linkFor = async (openId: string) => (await signInAs(openId)).data.user.openId as string
+
+    test('should link the WeChat account with a valid code and the account\'s password', async () => {
+      const { mobile } = await signUp(server)
+      const openId = `o-${nextMobile()}`
+      const code = await requestCode(server, mobile)
+      expect((await register({ mobile, code, password: PASSWORD, openId: await linkFor(openId) })).code).toBe('20001')
+      const again = await signInAs(openId)
+      expect(again.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      expect(again.data.user).toMatchObject({ mobile })
+      expect((await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })).code).toBe('20001')
+    })
+
+    test('should link nothing with a wrong password, and take the right one after', async () => {
+      const { mobile } = await signUp(server)
+      const openId = `o-${nextMobile()}`
+      const linkToken = await linkFor(openId)
+      const code = await requestCode(server, mobile)
+      const wrong = await register({ mobile, code, password: 'wrong123', openId: linkToken }, browser)
+      expect(wrong).toEqual({ code: 'A0420', message: '手机号或密码错误', data: null })
+      expect((await signInAs(openId)).data.token).toBe('')
+      expect((await register({ mobile, code, password: PASSWORD, openId: linkToken })).code).toBe('20001')
+    })
+
+    test('should refuse a number whose account has another WeChat account', async () => {
+      const mobile = nextMobile()
+      const first = await linkFor(`o-${nextMobile()}`)
+      expect((await register({ mobile, code: await requestCode(server, mobile), password: PASSWORD, openId: first })).code).toBe('20001')
+      server.clock.advance(server.settings.codeIntervalMs)
+      const second = `o-${nextMobile()}`
+      const code = await requestCode(server, mobile)
+      const reply = await register({ mobile, code, password: PASSWORD, openId: await linkFor(second) }, browser)
+      expect(reply.code).toBe('A0444')
+      expect((await signInAs(second)).data.token).toBe('')
+    })
+
+    test('should still refuse a registration without WeChat', async () => {
+      const { mobile } = await signUp(server)
+      expect((await register({ mobile, code: await requestCode(server, mobile), password: PASSWORD })).code).toBe('A0440')
+    })
   })
 
-  test('should refuse an openId whose link has expired or is already bound', async () => {
-    const late = `o-${nextMobile()}`
-    await signInAs(late)
+  test('should refuse a state fetched by another client (login CSRF)', async () => {
+    const attacker = newClient()
+    const state = stateOf(await render(attacker))
+    const victim = newClient()
+    await render(victim)
+    expect((await signInAs('o-attacker', state, victim)).code).toBe('A0451')
+    expect((await signInAs('o-attacker', state, newClient())).code).toBe('A0451')
+    // Still the attacker's own, untouched by the refusals.
+    expect((await signInAs('o-attacker', state, attacker)).code).toBe('20001')
+  })
+
+  test('should refuse a link token from another client, and the bare openId', async () => {
+    const openId = `o-${nextMobile()}`
+    const victim = newClient()
+    const linkToken = (await signInAs(openId, undefined, victim)).data.user.openId as string
+    const intruder = newClient()
+    await render(intruder)
+    const mobile = nextMobile()
+    const code = await requestCode(server, mobile)
+    expect((await register({ mobile, code, password: PASSWORD, openId: linkToken }, intruder)).code).toBe('A0442')
+    expect((await register({ mobile, code, password: PASSWORD, openId }, victim)).code).toBe('A0442')
+    expect((await register({ mobile, code, password: PASSWORD, openId: linkToken }, victim)).code).toBe('20001')
+  })
+
+  test('should refuse to register with a link token this server never handed out', async () => {
+    const mobile = nextMobile()
+    const code = await requestCode(server, mobile)
+    const forged = await register({ mobile, code, password: PASSWORD, openId: 'o-somebody-else' })
+    expect(forged.code).toBe('A0442')
+    // The code was not used up by the refusal.
+    expect((await register({ mobile, code, password: PASSWORD })).code).toBe('20001')
+  })
+
+  test('should refuse a link token that has expired or was used', async () => {
+    const late = (await signInAs(`o-${nextMobile()}`)).data.user.openId as string
     server.clock.advance(server.settings.wechatLinkLifetimeMs)
     const mobile = nextMobile()
     const code = await requestCode(server, mobile)
-    expect((await call(server, 'authInsert', { mobile, code, password: PASSWORD, openId: late })).code).toBe('A0442')
+    expect((await register({ mobile, code, password: PASSWORD, openId: late })).code).toBe('A0442')
 
-    const bound = `o-${nextMobile()}`
-    await signInAs(bound)
+    const used = (await signInAs(`o-${nextMobile()}`)).data.user.openId as string
     const owner = nextMobile()
-    await call(server, 'authInsert', { mobile: owner, code: await requestCode(server, owner), password: PASSWORD, openId: bound })
-    const intruder = nextMobile()
-    const intruderCode = await requestCode(server, intruder)
-    expect((await call(server, 'authInsert', { mobile: intruder, code: intruderCode, password: PASSWORD, openId: bound })).code)
-      .toBe('A0442')
+    await register({ mobile: owner, code: await requestCode(server, owner), password: PASSWORD, openId: used })
+    const second = nextMobile()
+    const secondCode = await requestCode(server, second)
+    expect((await register({ mobile: second, code: secondCode, password: PASSWORD, openId: used })).code).toBe('A0442')
   })
 
   test.each([
@@ -128,7 +218,8 @@ describe.each(databaseKinds())('WeChat sign-in on %s', (database) => {
   })
 
   test('should refuse a code that WeChat does not know', async () => {
-    const reply = await call(server, 'authLogin', { code: 'bogus', source: 'weixin-open', state: stateOf(await render()) })
+    const reply = await call(server, 'authLogin', { code: 'bogus', source: 'weixin-open', state: stateOf(await render()) },
+      { cookie: browser.cookie })
     expect(reply.code).toBe('A0452')
     expect(wechat.requests.at(-1)?.searchParams.get('code')).toBe('bogus')
   })

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { ENTRY_PAGE, PAGES, TAB_PAGES, findPage, isPagePath, isTabPage } from './page-map'
+import { ENTRY_PAGE, PAGES, TAB_PAGES, findPage, isPagePath, isTabPage, pageLoaders } from './page-map'
 import * as pageMap from './page-map'
 
 describe('page map', () => {
@@ -43,6 +43,13 @@ describe('page map', () => {
   test('should name, with every exported path constant, a screen of the map', () => {
     const constants = Object.entries(pageMap).filter(([name]) => name.endsWith('_PAGE'))
     for (const [name, path] of constants) expect(isPagePath(String(path)), name).toBe(true)
+  })
+
+  test('should load, for each built screen, the view at its own path', () => {
+    const built = PAGES.filter((entry) => entry.load !== undefined)
+    expect(built.length).toBeGreaterThan(0)
+    for (const entry of built) expect(String(entry.load), entry.path).toContain(`${entry.path}.vue`)
+    expect(Object.keys(pageLoaders)).toEqual(built.map((entry) => entry.path))
   })
 
   test.each([

@@ -1,7 +1,9 @@
 /**
  * Every screen of the app, in the order of the page map; the first is the entry page.
  * Screens open each other by these paths, so each path is written here once.
+ * Adding a screen is one edit: its row in `PAGE_MAP`, with its `load`.
  */
+import type { Component } from 'vue'
 
 export const HOME_PAGE = '/pages/tabBar/homePage/homePage'
 export const PASSWORD_LOGIN_PAGE = '/pages/tabBar/passwordLogin/passwordLogin'
@@ -48,6 +50,9 @@ export const SILENT_DATA_PAGE = '/pages/zy/silentData/silentData'
 export const SUCCESSFULLY_CONNECTED_PAGE = '/pages/zy/successfullyConnected/successfullyConnected'
 export const WITH_EQUIPMENT_PAGE = '/pages/zy/withEquipment/withEquipment'
 
+/** A page's view, loaded when the page first opens: each page is its own chunk. */
+export type PageLoader = () => Promise<{ default: Component }>
+
 /**
  * One screen. A flag that is absent has its default: no tab, bounces,
  * no system title bar (the screen draws its own), no pull-down refresh,
@@ -55,6 +60,8 @@ export const WITH_EQUIPMENT_PAGE = '/pages/zy/withEquipment/withEquipment'
  */
 export interface PageEntry {
   readonly path: string
+  /** The page's view; a row without one is a screen not built yet, which opens nothing (the navigator logs it). */
+  readonly load?: PageLoader
   /** The screen's name; shown only where `systemTitleBar` is set. */
   readonly title: string
   readonly tab?: 1 | 2
@@ -66,23 +73,36 @@ export interface PageEntry {
 }
 
 export const PAGE_MAP = [
-  { path: HOME_PAGE, title: '首页', tab: 1, bounce: false },
-  { path: PASSWORD_LOGIN_PAGE, title: '密码登录' },
-  { path: GUIDE_PAGE, title: '' },
-  { path: SELECT_LANGUAGE_PAGE, title: '选择语言' },
-  { path: ADAPTATION_DATA_PAGE, title: '适配' },
+  { path: HOME_PAGE, title: '首页', tab: 1, bounce: false, load: () => import('../pages/tabBar/homePage/homePage.vue') },
+  { path: PASSWORD_LOGIN_PAGE, title: '密码登录', load: () => import('../pages/tabBar/passwordLogin/passwordLogin.vue') },
+  { path: GUIDE_PAGE, title: '', load: () => import('../pages/tabBar/passwordLogin/guide.vue') },
+  {
+    path: SELECT_LANGUAGE_PAGE,
+    title: '选择语言',
+    load: () => import('../pages/tabBar/selectLanguage/selectLanguage.vue'),
+  },
+  { path: ADAPTATION_DATA_PAGE, title: '适配', load: () => import('../pages/tabBar/adaptationData/adaptationData.vue') },
   { path: MY_PAGE, title: '我的', tab: 2, statusBarText: 'white' },
   { path: PLAY_VIDEO_PAGE, title: '视频播放页面' },
   { path: IMAGE_CROPPING_PAGE, title: '图片裁剪' },
-  { path: BIND_PHONE_PAGE, title: '绑定手机号' },
-  { path: FORGOT_PASSWORD_PAGE, title: '忘记密码' },
-  { path: REGISTER_PAGE, title: '注册' },
-  { path: VERIFICATION_CODE_LOGIN_PAGE, title: '验证码登录' },
+  { path: BIND_PHONE_PAGE, title: '绑定手机号', load: () => import('../pages/dlzc/bindPhoneNumber/bindPhoneNumber.vue') },
+  { path: FORGOT_PASSWORD_PAGE, title: '忘记密码', load: () => import('../pages/dlzc/forgotPassword/forgotPassword.vue') },
+  { path: REGISTER_PAGE, title: '注册', load: () => import('../pages/dlzc/login/login.vue') },
+  {
+    path: VERIFICATION_CODE_LOGIN_PAGE,
+    title: '验证码登录',
+    load: () => import('../pages/dlzc/verificationCodeLogins/verificationCodeLogins.vue'),
+  },
   { path: MY_ABOUT_US_PAGE, title: '关于我们' },
   { path: COMMON_PROBLEM_PAGE, title: '常见问题' },
   { path: DETAILS_COMMON_PAGE, title: '常见问题详情' },
   { path: MY_PROFILE_PAGE, title: '我的资料' },
-  { path: TEST_CONFIRMATION_PAGE, title: '测试确认', bounce: false },
+  {
+    path: TEST_CONFIRMATION_PAGE,
+    title: '测试确认',
+    bounce: false,
+    load: () => import('../pages/sp/testConfirmation/testConfirmation.vue'),
+  },
   { path: ABOUT_US_PAGE, title: '关于我们' },
   { path: ACCOUNT_CANCELLATION_PAGE, title: '注销账号' },
   { path: ACCOUNT_CANCELLATION_RISK_PAGE, title: '注销账号风险' },
@@ -96,7 +116,7 @@ export const PAGE_MAP = [
   { path: HISTORICAL_FEEDBACK_PAGE, title: '反馈记录' },
   { path: FEEDBACK_PAGE, title: '意见反馈' },
   { path: INPUT_NEW_PHONE_PAGE, title: '绑定新手机号' },
-  { path: PRIVACY_POLICY_PAGE, title: '隐私政策' },
+  { path: PRIVACY_POLICY_PAGE, title: '隐私政策', load: () => import('../pages/xtsz/privacyPolicy/privacyPolicy.vue') },
   { path: REASON_FOR_ACCOUNT_CANCELLATION_PAGE, title: '注销账号原因' },
   { path: SYSTEM_PAGE, title: '系统设置', needLogin: true },
   {
@@ -106,12 +126,17 @@ export const PAGE_MAP = [
     systemTitleBar: true,
     pullDownRefresh: true,
     bounce: false,
+    load: () => import('../pages/zy/DeviceList/DeviceList.vue'),
   },
-  { path: LISTENING_PAGE, title: '听阀图' },
-  { path: MATCHING_LIST_PAGE, title: '验配列表' },
-  { path: SILENT_DATA_PAGE, title: '有设备-无声' },
-  { path: SUCCESSFULLY_CONNECTED_PAGE, title: '连接成功' },
-  { path: WITH_EQUIPMENT_PAGE, title: '有设备' },
+  { path: LISTENING_PAGE, title: '听阀图', load: () => import('../pages/zy/listeningvealve/listeningvealve.vue') },
+  { path: MATCHING_LIST_PAGE, title: '验配列表', load: () => import('../pages/zy/matchingList/matchingList.vue') },
+  { path: SILENT_DATA_PAGE, title: '有设备-无声', load: () => import('../pages/zy/silentData/silentData.vue') },
+  {
+    path: SUCCESSFULLY_CONNECTED_PAGE,
+    title: '连接成功',
+    load: () => import('../pages/zy/successfullyConnected/successfullyConnected.vue'),
+  },
+  { path: WITH_EQUIPMENT_PAGE, title: '有设备', load: () => import('../pages/zy/withEquipment/withEquipment.vue') },
 ] as const satisfies readonly PageEntry[]
 
 export type PagePath = (typeof PAGE_MAP)[number]['path']
@@ -120,6 +145,11 @@ export type PagePath = (typeof PAGE_MAP)[number]['path']
 export const PAGES: readonly PageEntry[] = PAGE_MAP
 
 export const ENTRY_PAGE = PAGE_MAP[0].path
+
+/** The views of the pages built so far, by path, for the navigator. */
+export const pageLoaders: Partial<Record<PagePath, PageLoader>> = Object.fromEntries(
+  PAGES.flatMap((entry) => (entry.load === undefined ? [] : [[entry.path, entry.load]])),
+)
 
 export const TAB_PAGES = [HOME_PAGE, MY_PAGE] as const
 export type TabPagePath = (typeof TAB_PAGES)[number]

@@ -11,7 +11,15 @@ describe('language service', () => {
   })
 
   test.each(['zh', 'en', 'fr'])('should give back, in %s, a key that no table holds', (code) => {
-    expect(createLanguageService(code).t('请选择注销账号的原因')).toBe('请选择注销账号的原因')
+    expect(createLanguageService(code).t('没有这句话')).toBe('没有这句话')
+  })
+
+  test.each([
+    ['zh', '显示密码'],
+    ['en', 'Show password'],
+    ['fr', '显示密码'],
+  ])('should give, in %s, the added text of a key the message tables lack', (code, text) => {
+    expect(createLanguageService(code).t('显示密码')).toBe(text)
   })
 
   test.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(

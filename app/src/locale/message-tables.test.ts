@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { ADDED_MESSAGES } from './added-messages'
 import entries from './message-table.json'
 import { en } from './en'
 import { zh } from './zh'
@@ -26,5 +27,10 @@ describe('message tables', () => {
       确定退出当前账号: '确定退出当前账号？',
       登陆成功: '登录成功',
     })
+  })
+
+  test('should keep the added texts apart: no added key is also a key of the message tables', () => {
+    expect(Object.keys(ADDED_MESSAGES).filter((key) => Object.hasOwn(zh, key))).toEqual([])
+    expect(Object.values(ADDED_MESSAGES).every((text) => text.trim() !== '')).toBe(true)
   })
 })

@@ -1,11 +1,7 @@
-import { LANGUAGES } from '@/config'
 import type { StoragePort } from '@/platform/ports'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'
 import type { LanguageService } from './index'
-
-function defaultLanguage(): string {
-  return LANGUAGES.find((language) => language.default)?.type ?? 'zh'
-}
+import { storedLanguage } from './stored-language'
 
 /**
  * The stored language, or the default one when none is stored; written back
@@ -13,8 +9,7 @@ function defaultLanguage(): string {
  * language is not consulted.
  */
 export function pickStartLanguage(storage: StoragePort): string {
-  const stored = storage.get(LANGUAGE_TYPE)
-  const code = typeof stored === 'string' && stored !== '' ? stored : defaultLanguage()
+  const code = storedLanguage(storage)
   storage.set(LANGUAGE_TYPE, code)
   return code
 }

@@ -23,7 +23,6 @@ function keepAidChoice(session: BleChoice['session']): void {
 
 /** The one place that picks the platform the app runs on. */
 export function createPlatform(): Platform {
-  const web = createWebPlatform()
   const bluetooth = browserBluetooth()
   const choice = chooseBleKind({
     search: window.location.search,
@@ -31,8 +30,8 @@ export function createPlatform(): Platform {
     hasWebBluetooth: bluetooth !== undefined,
   })
   keepAidChoice(choice.session)
-  if (choice.kind === 'web' && bluetooth !== undefined) return { ...web, ble: createBrowserBle(bluetooth) }
+  if (choice.kind === 'web' && bluetooth !== undefined) return createWebPlatform(createBrowserBle(bluetooth))
   const ble = createSimBle()
   installSimGlobal(ble)
-  return { ...web, kind: 'sim', ble, location: createSimLocation(), wechat: createSimWechat() }
+  return { ...createWebPlatform(ble), kind: 'sim', location: createSimLocation(), wechat: createSimWechat() }
 }

@@ -26,8 +26,8 @@ function system(versionName: () => Promise<string> = async () => '1.0.3'): Syste
 
 function setup(stored: Record<string, unknown> = {}, versionName?: () => Promise<string>) {
   const storage = memoryStorage(stored)
-  const globals = createAppGlobals()
-  const store = createAppStore({ pinia: createPinia(), storage, system: system(versionName), globals })
+  const store = createAppStore({ pinia: createPinia(), storage, system: system(versionName) })
+  const globals = createAppGlobals(store, {})
   return { store, storage, globals }
 }
 

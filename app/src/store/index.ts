@@ -6,7 +6,6 @@ import { defineStore, type Pinia } from 'pinia'
 import { ref, toRaw } from 'vue'
 import type { ProblemRecord, UserRecord } from '@sonvia/contract/records'
 import type { BleDevice, StoragePort, SystemPort } from '@/platform/ports'
-import type { AppGlobals } from './globals'
 import { EARDATA, USER_INFO, USER_TOKEN } from './storage-keys'
 
 /** The master volume until a status frame has been read. */
@@ -16,7 +15,6 @@ export interface AppStoreDeps {
   pinia: Pinia
   storage: StoragePort
   system: SystemPort
-  globals: AppGlobals
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -32,7 +30,7 @@ function readText(storage: StoragePort, key: string): string {
   return ''
 }
 
-function defineAppStore({ storage, system, globals }: Omit<AppStoreDeps, 'pinia'>) {
+function defineAppStore({ storage, system }: Omit<AppStoreDeps, 'pinia'>) {
   return defineStore('app', () => {
     const userInfo = ref<UserRecord>({})
     const appVersion = ref('')
@@ -50,7 +48,6 @@ function defineAppStore({ storage, system, globals }: Omit<AppStoreDeps, 'pinia'
       userInfo.value = isRecord(stored) ? { ...stored } : {}
       token.value = readText(storage, USER_TOKEN)
       earData.value = readText(storage, EARDATA)
-      globals.token = token.value
     }
 
     function updateBleConnectState(device: BleDevice): void {
@@ -72,7 +69,6 @@ function defineAppStore({ storage, system, globals }: Omit<AppStoreDeps, 'pinia'
 
     function saveToken(value: string): void {
       token.value = value
-      globals.token = value
       storage.set(USER_TOKEN, value)
     }
 
@@ -93,7 +89,6 @@ function defineAppStore({ storage, system, globals }: Omit<AppStoreDeps, 'pinia'
     function logout(): void {
       userInfo.value = {}
       token.value = ''
-      globals.token = ''
       storage.remove(USER_INFO)
       storage.remove(USER_TOKEN)
     }

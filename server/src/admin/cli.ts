@@ -2,14 +2,18 @@
  * The operator's command line: `npm run admin -- <command>`. It opens the same
  * database as the server (DATA_DIR or DATABASE_URL) and brings it up to date first.
  */
+import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline/promises'
 import type { FastifyBaseLogger } from 'fastify'
-import { openDatabase } from '../db/index'
+import { openDatabase, SQLITE_FILE } from '../db/index'
 import { migrate } from '../db/migrations'
 import { systemClock } from '../services/clock'
 import { createServices } from '../services/index'
 import { createTimeFormatter } from '../services/time-format'
 import { loadSettings } from '../settings'
+import { runDataCommand } from './backup'
 import { runCommand } from './commands'
 
 /** Only warnings and errors reach the operator's terminal. */
@@ -25,8 +29,30 @@ function terminalLogger(): FastifyBaseLogger {
   return logger as unknown as FastifyBaseLogger
 }
 
+/** Asks at the terminal; without one (a script) nothing is confirmed, and --yes is the way. */
+async function confirmAtTerminal(question: string): Promise<boolean> {
+  if (!process.stdin.isTTY) {
+    console.error(`${question} Not at a terminal: add --yes to confirm.`)
+    return false
+  }
+  const prompt = createInterface({ input: process.stdin, output: process.stdout })
+  try {
+    return /^y(es)?$/i.test((await prompt.question(`${question} [y/N] `)).trim())
+  } finally {
+    prompt.close()
+  }
+}
+
 async function main(): Promise<number> {
   const settings = loadSettings()
+  const dataCommand = await runDataCommand(settings, process.argv.slice(2), (line) => console.log(line))
+  if (dataCommand !== undefined) return dataCommand
+  const file = join(settings.dataDir, SQLITE_FILE)
+  // A mistyped DATA_DIR would otherwise get a new, empty database the operator then edits.
+  if (settings.databaseUrl === '' && !existsSync(file)) {
+    console.error(`There is no database at ${file}: check DATA_DIR (the server creates it at its first start).`)
+    return 1
+  }
   const database = openDatabase(settings)
   try {
     await migrate(database)
@@ -34,6 +60,7 @@ async function main(): Promise<number> {
     return await runCommand({
       services,
       out: (line) => console.log(line),
+      confirm: confirmAtTerminal,
       readText: (path) => readFile(path, 'utf8'),
       formatTime: createTimeFormatter(settings.timeZone),
     }, process.argv.slice(2))
@@ -43,6 +70,6 @@ async function main(): Promise<number> {
 }
 
 main().then((code) => { process.exitCode = code }, (error: unknown) => {
-  console.error(error)
+  console.error(error instanceof Error ? error.message : String(error))
   process.exitCode = 1
 })

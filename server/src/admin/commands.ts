@@ -4,11 +4,15 @@
  */
 import { parseArgs } from 'node:util'
 import type { Services } from '../services/index'
+import { SEED_TEXTS } from '../db/seed-content'
 import { AppError } from '../errors'
+import { BACKUP_USAGE } from './backup'
 
 export interface AdminContext {
   services: Services
   out(line: string): void
+  /** Asks the operator to confirm a change that cannot be undone; false when not confirmed. */
+  confirm(question: string): Promise<boolean>
   readText(path: string): Promise<string>
   formatTime(ms: number): string
 }
@@ -16,10 +20,14 @@ export interface AdminContext {
 export const USAGE = `Usage: npm run admin -- <command>
 
   users list
+  users show <id | mobile>               one account: number, WeChat, sessions, fittings, feedback, lock-out
+  users unlock <mobile>                  lifts the lock-out after failed password sign-ins
+  users sign-out <id | mobile>           ends every session of the account
   feedback list [--open]                 every entry, or only those not answered yet
   feedback answer <id> <text>
   cancellations list [--all]             pending applications, or all of them
-  cancellations carry-out <id>           removes the account, its fittings, feedback, pictures and sessions
+  cancellations carry-out <id> [--yes]   removes the account, its fittings, feedback, pictures and sessions
+  cancellations reject <id>              keeps the account; its user signs in as before
   texts list
   texts show <code>
   texts set <code> [--remark <html> | --remark-file <path>] [--remark-en <html> | --remark-en-file <path>]
@@ -28,11 +36,22 @@ export const USAGE = `Usage: npm run admin -- <command>
   faq add --title <text> --title-en <text> (--content <html> | --content-file <path>)
           (--content-en <html> | --content-en-file <path>) [--order <n>]
   faq update <id> [the options of faq add]
-  faq remove <id>
+  faq remove <id> [--yes]
   version list
-  version set <appType: 0 Android, 1 other> <versionName>`
+  version set <appType: 0 Android, 1 other> <versionName>
+${BACKUP_USAGE}`
 
 export class UsageError extends Error {}
+
+/** The texts the app reads, by code: setting any other would change nothing a user sees. */
+export const APP_TEXT_CODES: readonly string[] = SEED_TEXTS.map((text) => text.code)
+
+/** Asks unless --yes was given; says so when the operator declines. */
+async function confirmed(ctx: AdminContext, values: Options, question: string): Promise<boolean> {
+  if (values.yes === true || await ctx.confirm(question)) return true
+  ctx.out('nothing changed')
+  return false
+}
 
 type Options = Record<string, string | boolean | undefined>
 
@@ -72,10 +91,42 @@ const oneLine = (text: string, max = 60) => {
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat
 }
 
-async function users(ctx: AdminContext, [action]: string[]) {
-  if (action !== 'list') throw new UsageError('users list')
-  for (const user of await ctx.services.users.list()) {
-    ctx.out([user.id, user.mobile ?? '-', user.nickname || '-', user.open_id ? 'wechat' : '-', ctx.formatTime(user.created_at)].join('\t'))
+/** An account by its id or its number. */
+async function account(ctx: AdminContext, which: string | undefined) {
+  if (!which) throw new UsageError('give the id or the mobile number of the account')
+  const user = /^1\d{10}$/.test(which)
+    ? await ctx.services.users.findByMobile(which)
+    : await ctx.services.users.findById(id(which))
+  if (!user) throw new AppError('NOT_FOUND')
+  return user
+}
+
+async function users(ctx: AdminContext, [action, which]: string[]) {
+  const { users: service, admin } = ctx.services
+  if (action === 'list') {
+    for (const user of await service.list()) {
+      ctx.out([user.id, user.mobile ?? '-', user.nickname || '-', user.open_id ? 'wechat' : '-', ctx.formatTime(user.created_at)].join('\t'))
+    }
+  } else if (action === 'show') {
+    const user = await account(ctx, which)
+    const facts = await admin.accountFacts(user.id, user.mobile)
+    ctx.out([
+      `id: ${user.id}`, `mobile: ${user.mobile ?? '-'}`, `nickname: ${user.nickname || '-'}`,
+      `wechat: ${user.open_id ? 'linked' : '-'}`, `registered: ${ctx.formatTime(user.created_at)}`,
+      `sessions: ${facts.sessions}`, `fittings: ${facts.fittings}`, `feedback: ${facts.feedback}`,
+      `pending cancellation: ${facts.pendingCancellation ?? '-'}`,
+      `failed password sign-ins: ${facts.failedSignIns}`,
+    ].join('\n'))
+  } else if (action === 'unlock') {
+    if (!which || !/^1\d{10}$/.test(which)) throw new UsageError('users unlock <mobile>')
+    await ctx.services.guard.lift(which)
+    ctx.out(`${which} may sign in with its password again`)
+  } else if (action === 'sign-out') {
+    const user = await account(ctx, which)
+    await ctx.services.sessions.endAll(user.id)
+    ctx.out(`ended every session of account ${user.id}`)
+  } else {
+    throw new UsageError('users list|show|unlock|sign-out')
   }
 }
 
@@ -101,7 +152,7 @@ async function feedback(ctx: AdminContext, argv: string[]) {
 }
 
 async function cancellations(ctx: AdminContext, argv: string[]) {
-  const { positionals, values } = parse(argv, [], ['all'])
+  const { positionals, values } = parse(argv, [], ['all', 'yes'])
   const [action, target] = positionals
   if (action === 'list') {
     for (const entry of await ctx.services.cancellations.list(values.all === true)) {
@@ -110,11 +161,18 @@ async function cancellations(ctx: AdminContext, argv: string[]) {
     return
   }
   if (action === 'carry-out') {
-    await ctx.services.cancellations.carryOut(id(target))
+    const application = id(target)
+    if (!await confirmed(ctx, values, `Remove the account of cancellation ${application} with all its data for good?`)) return
+    await ctx.services.cancellations.carryOut(application)
     ctx.out(`carried out cancellation ${target}: the account is removed and its number is free`)
     return
   }
-  throw new UsageError('cancellations list|carry-out')
+  if (action === 'reject') {
+    await ctx.services.cancellations.reject(id(target))
+    ctx.out(`rejected cancellation ${target}: the account stays`)
+    return
+  }
+  throw new UsageError('cancellations list|carry-out|reject')
 }
 
 async function texts(ctx: AdminContext, argv: string[]) {
@@ -132,6 +190,7 @@ async function texts(ctx: AdminContext, argv: string[]) {
     return
   }
   if (action === 'set') {
+    if (!APP_TEXT_CODES.includes(code)) throw new UsageError(`the app reads no text ${code}; it reads ${APP_TEXT_CODES.join(', ')}`)
     const change = {
       remark: await textOrFile(ctx, values, 'remark'),
       remarkEn: await textOrFile(ctx, values, 'remark-en'),
@@ -159,7 +218,7 @@ async function problemChange(ctx: AdminContext, values: Options) {
 }
 
 async function faq(ctx: AdminContext, argv: string[]) {
-  const { positionals, values } = parse(argv, FAQ_OPTIONS)
+  const { positionals, values } = parse(argv, FAQ_OPTIONS, ['yes'])
   const [action, target] = positionals
   const { texts: service } = ctx.services
   if (action === 'list') {
@@ -178,7 +237,9 @@ async function faq(ctx: AdminContext, argv: string[]) {
     await service.updateProblem(id(target), await problemChange(ctx, values))
     ctx.out(`updated question ${target}`)
   } else if (action === 'remove') {
-    await service.removeProblem(id(target))
+    const question = id(target)
+    if (!await confirmed(ctx, values, `Remove question ${question} for good?`)) return
+    await service.removeProblem(question)
     ctx.out(`removed question ${target}`)
   } else {
     throw new UsageError('faq list|add|update|remove')

@@ -10,12 +10,17 @@ import { Kysely, PostgresDialect, SqliteDialect } from './kysely'
 import pg from 'pg'
 import type { Database, Db } from './schema'
 
+/** The SQLite file in the data folder. */
+export const SQLITE_FILE = 'sonvia.sqlite'
+
 export type DialectName = 'sqlite' | 'postgres'
 
 export interface DatabaseHandle {
   db: Db
   dialect: DialectName
   close(): Promise<void>
+  /** Where a connection that fails outside a query (dropped by the server, a restart) is reported; stderr until set. */
+  reportConnectionErrors?(report: (error: Error) => void): void
 }
 
 const INT8_OID = 20
@@ -25,18 +30,40 @@ export function parseInt8(value: string): number {
   return Number(value)
 }
 
+const WAL_SWITCH_TRIES = 250
+const WAL_SWITCH_PAUSE_MS = 20
+
+/**
+ * Switching a new file to WAL answers SQLITE_BUSY at once, without waiting, while
+ * another process switches it too; start-up waits for it instead of failing.
+ */
+function switchToWal(sqlite: SqliteDatabase.Database): void {
+  for (let tries = 1; ; tries++) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || tries >= WAL_SWITCH_TRIES) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, WAL_SWITCH_PAUSE_MS)
+    }
+  }
+}
+
 export function openSqlite(file: string): DatabaseHandle {
   const sqlite = new SqliteDatabase(file)
-  sqlite.pragma('journal_mode = WAL')
+  // First, so that a second process starting at the same moment waits instead of failing.
+  sqlite.pragma('busy_timeout = 5000')
+  switchToWal(sqlite)
   // A success reply is sent only after its write has reached the disk.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   return fromDialect(new SqliteDialect({ database: sqlite }), 'sqlite')
 }
 
 export interface PostgresOptions {
   poolMax?: number
+  /** How the connections show in pg_stat_activity. */
+  applicationName?: string
   /** Used by tests to keep each run in a schema of its own. */
   searchPath?: string
 }
@@ -45,13 +72,24 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolMax ?? 10,
+    application_name: options.applicationName ?? 'sonvia',
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   })
-  return fromDialect(new PostgresDialect({ pool }), 'postgres')
+  let report = (error: Error) => { process.stderr.write(`database connection failed: ${error.message}\n`) }
+  // A connection the database ends (pg_terminate_backend, a restart, a network cut) emits 'error',
+  // and an 'error' nobody listens to ends the process. The pool drops such a connection and opens a
+  // new one for the next query; a query under way fails, and its request is answered B0001.
+  // Each connection reports its own failure, also while it is lent out (the pool watches only idle ones).
+  pool.on('connect', (client) => { client.on('error', (error) => report(error)) })
+  pool.on('error', () => {})
+  return {
+    ...fromDialect(new PostgresDialect({ pool }), 'postgres'),
+    reportConnectionErrors(next) { report = next },
+  }
 }
 
 export function fromDialect(dialect: Dialect, name: DialectName): DatabaseHandle {
@@ -71,7 +109,7 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   }
   if (settings.databaseUrl !== '') throw new Error('DATABASE_URL must start with postgres:// (leave it empty for SQLite)')
   mkdirSync(settings.dataDir, { recursive: true })
-  return openSqlite(join(settings.dataDir, 'sonvia.sqlite'))
+  return openSqlite(join(settings.dataDir, SQLITE_FILE))
 }
 
 /** True when the error is a broken UNIQUE constraint, on either engine. */

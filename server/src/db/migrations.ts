@@ -3,7 +3,7 @@
  * command line; each runs once, in name order, on SQLite and PostgreSQL alike.
  */
 import type { Kysely, Migration, CreateTableBuilder } from 'kysely'
-import { Migrator } from './kysely'
+import { Migrator, sql } from './kysely'
 import type { DatabaseHandle, DialectName } from './index'
 import { seedContent } from './seed'
 
@@ -155,15 +155,61 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('fittings_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       },
     },
+    // States and pending links are bound to the client that asked for them. Both live
+    // minutes: the ones under way when this runs are dropped, and their users start again.
+    '0004-wechat-client-binding': {
+      async up(db: AnyDb) {
+        await db.deleteFrom('oauth_states').execute()
+        await db.schema.alterTable('oauth_states')
+          .addColumn('client_hash', 'text', (c) => c.notNull().defaultTo('')).execute()
+        await db.schema.dropTable('wechat_links').execute()
+        await db.schema.createTable('wechat_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('open_id', 'text', (c) => c.notNull())
+          .addColumn('client_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute()
+      },
+    },
   }
 }
 
-export async function migrate(handle: DatabaseHandle): Promise<void> {
+async function runMigrator(db: AnyDb, dialect: DialectName, schema: string | undefined): Promise<void> {
   const migrator = new Migrator({
-    db: handle.db,
-    provider: { getMigrations: async () => migrations(handle.dialect) },
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
+}
+
+/**
+ * Brings the schema up to date. Several processes may start at once on a new
+ * database, and each comes up with the one set of tables.
+ */
+export async function migrate(handle: DatabaseHandle): Promise<void> {
+  if (handle.dialect === 'postgres') {
+    // Kysely looks for its own tables in every schema unless told which: another
+    // application's migration tables elsewhere in the database would pass for ours.
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)
+    const schema = rows[0]?.schema
+    if (!schema) throw new Error('the database has no current schema: check the search_path of its user')
+    // PostgreSQL runs the migrations under an advisory lock, in one transaction.
+    await runMigrator(handle.db, 'postgres', schema)
+    return
+  }
+  // SQLite has no lock for Kysely to take: the write lock of one transaction around
+  // everything keeps a second process waiting until the first has finished.
+  await handle.db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection)
+    try {
+      await runMigrator(connection, 'sqlite', undefined)
+    } catch (error) {
+      await sql`rollback`.execute(connection)
+      throw error
+    }
+    await sql`commit`.execute(connection)
+  })
 }

@@ -44,11 +44,17 @@ export interface CountersTable {
 
 export interface OauthStatesTable {
   state_hash: string
+  /** SHA-256 of the browser cookie of the client the state was handed to. */
+  client_hash: string
   expires_at: number
 }
 
+/** An unknown WeChat account that the client it was reported to may link at registration. */
 export interface WechatLinksTable {
+  /** SHA-256 of the one-time link token handed to the client in place of the openId. */
+  token_hash: string
   open_id: string
+  client_hash: string
   expires_at: number
 }
 
@@ -108,7 +114,7 @@ export interface CancellationsTable {
   user_id: number | null
   mobile: string
   reason: string
-  status: 'pending' | 'done'
+  status: 'pending' | 'done' | 'rejected'
   created_at: number
   handled_at: number | null
 }

@@ -62,6 +62,16 @@ function validationRefusal(error: FastifyError, request: FastifyRequest): ErrorN
   return request.routeOptions.config.fieldErrors?.[field] ?? FIELD_ERRORS[field] ?? 'BAD_REQUEST'
 }
 
+/**
+ * The multipart parser reports a body cut short or without its boundary as a plain
+ * error, with no status: it is the client's doing, not the server's.
+ */
+const BROKEN_MULTIPART = /unexpected end of multipart data|multipart: boundary not found/i
+function isBrokenMultipart(error: FastifyError): boolean {
+  return error.statusCode === undefined && error.code === undefined && BROKEN_MULTIPART.test(error.message)
+    || error.code === 'FST_MP_PREMATURE_CLOSE'
+}
+
 const isApi = (url: string) => url === API_BASE_PATH || url.startsWith(API_BASE_PATH + '/')
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
@@ -69,7 +79,12 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (error instanceof AppError) return reply.code(200).send(refusal(error.reason, request))
   if (error.validation) return reply.code(200).send(refusal(validationRefusal(error, request), request))
   const status = error.statusCode ?? 500
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(refusal('BODY_TOO_LARGE', request))
   if (status === 413) return reply.code(413).send(refusal('UPLOAD_TOO_LARGE', request))
+  if (isBrokenMultipart(error)) {
+    request.log.info({ reason: error.message }, 'a multipart body could not be read')
+    return reply.code(400).send(refusal('UPLOAD_MALFORMED', request))
+  }
   if (status === 429) return reply.code(200).send(refusal('TOO_MANY_REQUESTS', request))
   // A body that cannot be read: broken JSON, or a content type nobody parses.
   if (error.code?.startsWith('FST_ERR_CTP_')) return reply.code(400).send(refusal('BAD_REQUEST', request))

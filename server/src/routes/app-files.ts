@@ -1,7 +1,8 @@
 /**
  * Serves the built app: its page paths all answer with index.html (the app
  * routes on its own), hashed assets are cached for good, and every other file
- * of the build (pictures, the map page) is served as it is.
+ * of the build (pictures) is served as it is; the map page has a route of its
+ * own (map-page.ts).
  */
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'

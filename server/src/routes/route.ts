@@ -6,7 +6,7 @@ import type { ErrorName } from '@sonvia/contract/codes'
 import {
   API_BASE_PATH, endpoints, type EndpointDefinition, type EndpointName, type EndpointReply, type EndpointRequest,
 } from '@sonvia/contract/endpoints'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../plugins/auth'
 import { success } from '../plugins/envelope'
 
@@ -16,7 +16,7 @@ export class Serialized {
 }
 
 export type Handler<K extends EndpointName> =
-  (input: EndpointRequest<K>, request: FastifyRequest) => Promise<EndpointReply<K> | Serialized>
+  (input: EndpointRequest<K>, request: FastifyRequest, reply: FastifyReply) => Promise<EndpointReply<K> | Serialized>
 
 export function route<K extends EndpointName>(
   app: FastifyInstance, name: K, handler: Handler<K>, fieldErrors?: Record<string, ErrorName>,
@@ -30,7 +30,7 @@ export function route<K extends EndpointName>(
     config: fieldErrors ? { fieldErrors } : {},
     ...(endpoint.auth ? { onRequest: requireUser } : {}),
     handler: async (request, reply) => {
-      const result = await handler((inQuery ? request.query : request.body) as EndpointRequest<K>, request)
+      const result = await handler((inQuery ? request.query : request.body) as EndpointRequest<K>, request, reply)
       if (result instanceof Serialized) return reply.type('application/json; charset=utf-8').send(result.body)
       return success(result)
     },

@@ -4,7 +4,8 @@ import { pageOf } from './paging'
 import { route } from './route'
 
 export async function configRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'configInfo', ({ code }) => app.services.texts.config(code))
+  // This `code` names a text, not an SMS code: a missing one is a bad request, not a wrong code.
+  route(app, 'configInfo', ({ code }) => app.services.texts.config(code), { code: 'BAD_REQUEST' })
 }
 
 export async function problemRoutes(app: FastifyInstance): Promise<void> {

@@ -3,12 +3,12 @@
  * hands out. Pictures are served with their true type and nosniff, so a file
  * can never be taken for a page or a script.
  */
-import { createReadStream } from 'node:fs'
 import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../errors'
 import { requireUser, userOf } from '../plugins/auth'
 import { success } from '../plugins/envelope'
+import { StorageError } from '../services/storage'
 import { FILES_PATH } from '../services/uploads'
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
@@ -26,18 +26,29 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     }
     // The client's file name and declared type are not used: the bytes decide.
     const bytes = await part.toBuffer()
+    // The parser cuts a part off at the cap and only sometimes says so itself,
+    // depending on how the body arrived: a cut-off picture must never be kept.
+    if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError()
+    // A store that refuses or can't be reached ends in B0001, with nothing recorded.
     return success(await uploads.accept(userId, bytes))
   })
 
   app.get<{ Params: { name: string } }>(`${FILES_PATH}/:name`, async (request, reply) => {
-    const file = await uploads.find(request.params.name)
+    let file
+    try {
+      file = await uploads.find(request.params.name)
+    } catch (error) {
+      if (!(error instanceof StorageError)) throw error
+      request.log.error({ err: error }, 'the picture store could not be read')
+      return reply.code(503).header('retry-after', '10').type('text/plain; charset=utf-8').send('The picture store is not reachable')
+    }
     if (!file) return reply.callNotFound()
+    if (file.size !== undefined) reply.header('content-length', file.size)
     return reply
       .header('content-type', file.contentType)
-      .header('content-length', file.size)
       .header('x-content-type-options', 'nosniff')
       // Names are random and never reused, so a picture never changes.
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file.path))
+      .send(file.body)
   })
 }

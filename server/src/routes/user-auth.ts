@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../plugins/auth'
 import { addressOf, route } from './route'
+import { ensureWechatClient, wechatClientOf } from './wechat-client'
 
 export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
   const { codes, signIn, security, wechat, cancellations } = app.services
@@ -15,14 +16,15 @@ export async function userAuthRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'smsLogin', ({ mobile, validCode }, request) => signIn.withCode(mobile, validCode, addressOf(request)))
 
-  route(app, 'authRender', ({ redirectUri }) => wechat.authorizationAddress(redirectUri))
+  route(app, 'authRender', ({ redirectUri }, request, reply) =>
+    wechat.authorizationAddress(redirectUri, ensureWechatClient(request, reply, app.settings)))
 
   // Here `code` is WeChat's authorization code, not an SMS code.
-  route(app, 'authLogin', ({ code, state }) => signIn.withWechat(code, state),
+  route(app, 'authLogin', ({ code, state }, request) => signIn.withWechat(code, state, wechatClientOf(request)),
     { code: 'WECHAT_FAILED', state: 'WECHAT_STATE_INVALID' })
 
-  route(app, 'authInsert', async (input) => {
-    await signIn.register(input)
+  route(app, 'authInsert', async (input, request) => {
+    await signIn.register(input, wechatClientOf(request))
     return null
   }, { openId: 'OPEN_ID_INVALID' })
 

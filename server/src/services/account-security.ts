@@ -42,11 +42,8 @@ export function createAccountSecurity(deps: SecurityDeps) {
       const user = await signedInUser(userId)
       const account = `user:${user.id}`
       await guard.admit(account, address)
-      if (!await verifyPassword(change.oldPassword, user.password_hash)) {
-        await guard.failed(account, address)
-        refuse('OLD_PASSWORD_WRONG')
-      }
-      await guard.succeeded(account)
+      if (!await verifyPassword(change.oldPassword, user.password_hash)) refuse('OLD_PASSWORD_WRONG')
+      await guard.succeeded(account, address)
       await users.setPassword(user.id, await hashPassword(change.password))
       await sessions.endAll(user.id)
     },

@@ -35,6 +35,13 @@ export function createCancellations(db: Db, clock: Clock, users: Users, sessions
       return query.execute()
     },
 
+    /** The user keeps the account, and may apply again. */
+    async reject(id: number): Promise<void> {
+      const result = await db.updateTable('cancellations').set({ status: 'rejected', handled_at: clock.now() })
+        .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) refuse('NOT_FOUND')
+    },
+
     async carryOut(id: number): Promise<void> {
       const application = await db.selectFrom('cancellations').selectAll().where('id', '=', id).executeTakeFirst()
       if (!application || application.status !== 'pending') refuse('NOT_FOUND')

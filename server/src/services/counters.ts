@@ -9,16 +9,21 @@ import type { Clock } from './clock'
 export interface Counters {
   /** Counts one more event under `key` and returns the count in the current window. */
   hit(key: string, windowMs: number): Promise<number>
+  /** Counts one more event under `key` and returns the count since `since`, a window that began then. */
+  hitSince(key: string, since: number): Promise<number>
   /** The count in the current window, without counting. */
   peek(key: string, windowMs: number): Promise<number>
+  /** Takes back one event counted under `key`. */
+  giveBack(key: string): Promise<void>
   clear(key: string): Promise<void>
 }
 
 export function createCounters(db: Db, clock: Clock): Counters {
-  return {
-    async hit(key, windowMs) {
+  const counters: Counters = {
+    hit: (key, windowMs) => counters.hitSince(key, clock.now() - windowMs + 1),
+    async hitSince(key, since) {
       const now = clock.now()
-      const stale = sql<boolean>`${sql.ref('counters.window_start')} <= ${now - windowMs}`
+      const stale = sql<boolean>`${sql.ref('counters.window_start')} < ${since}`
       const row = await db.insertInto('counters')
         .values({ key, window_start: now, count: 1 })
         .onConflict((conflict) => conflict.column('key').doUpdateSet({
@@ -34,8 +39,13 @@ export function createCounters(db: Db, clock: Clock): Counters {
         .where('key', '=', key).executeTakeFirst()
       return row && row.window_start > clock.now() - windowMs ? Number(row.count) : 0
     },
+    async giveBack(key) {
+      await db.updateTable('counters').set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('key', '=', key).where('count', '>', 0).execute()
+    },
     async clear(key) {
       await db.deleteFrom('counters').where('key', '=', key).execute()
     },
   }
+  return counters
 }

@@ -3,6 +3,7 @@ import { BAND_FIELDS, type BandField, type BandValue, type FittingRecord } from 
 import type { Db, FittingRow, FittingsTable } from '../db/schema'
 import { refuse } from '../errors'
 import type { Clock } from './clock'
+import { isPlainText } from './plain-text'
 import type { TimeFormatter } from './time-format'
 
 type BandColumn = keyof FittingsTable & `${'left' | 'right'}_khz${string}`
@@ -67,6 +68,7 @@ export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) 
     },
 
     async save(userId: number, input: FittingInput): Promise<void> {
+      if (!isPlainText(input.settingName)) refuse('SETTING_NAME_INVALID')
       const now = clock.now()
       await db.transaction().execute(async (trx) => {
         await trx.insertInto('fittings').values({
@@ -83,6 +85,7 @@ export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) 
 
     /** Renames a record, and takes its bands and device as sent; anything else in the request is not ours to change. */
     async edit(userId: number, id: number, input: FittingInput): Promise<void> {
+      if (!isPlainText(input.settingName)) refuse('SETTING_NAME_INVALID')
       await db.transaction().execute(async (trx) => {
         const result = await trx.updateTable('fittings')
           .set({

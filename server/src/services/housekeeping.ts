@@ -1,7 +1,11 @@
-/** Clears what has expired (sessions, codes, states, counters), so the tables stay small. */
+/**
+ * Clears what has expired (sessions, codes, states, counters), so the tables
+ * stay small, and the pictures that nothing has used for a day.
+ */
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/schema'
 import { systemClock, type Clock } from './clock'
+import type { Uploads } from './uploads'
 
 const HOUR_MS = 60 * 60 * 1000
 /** Longer than any counter's window (a day) and any code's life. */
@@ -16,11 +20,24 @@ export async function sweep(db: Db, now: number): Promise<void> {
   await db.deleteFrom('phone_checks').where('expires_at', '<=', now).execute()
 }
 
+export interface HousekeepingOptions {
+  clock?: Clock
+  /** Without it, pictures are left alone (the operator's command line). */
+  uploads?: Uploads
+}
+
 /** Sweeps now and every hour; returns the function that stops it. */
-export function startHousekeeping(db: Db, log: FastifyBaseLogger, clock: Clock = systemClock): () => void {
-  const run = () => sweep(db, clock.now()).catch((error: unknown) => log.warn({ err: error }, 'housekeeping failed'))
+export function startHousekeeping(db: Db, log: FastifyBaseLogger, { clock = systemClock, uploads }: HousekeepingOptions = {}): () => void {
+  const run = async () => {
+    await sweep(db, clock.now()).catch((error: unknown) => log.warn({ err: error }, 'housekeeping failed'))
+    if (!uploads) return
+    // Several processes may sweep at once: each removal is harmless twice.
+    await uploads.removeOrphans(clock.now())
+      .then(({ rows, stray }) => { if (rows + stray > 0) log.info({ rows, stray }, 'removed pictures nothing uses') })
+      .catch((error: unknown) => log.warn({ err: error }, 'removing unused pictures failed'))
+  }
   void run()
-  const timer = setInterval(run, HOUR_MS)
+  const timer = setInterval(() => void run(), HOUR_MS)
   timer.unref()
   return () => clearInterval(timer)
 }

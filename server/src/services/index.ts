@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { createAccountSecurity } from './account-security'
+import { createAdminFacts } from './admin-facts'
 import { createCancellations } from './cancellations'
 import type { Clock } from './clock'
 import { createCounters } from './counters'
@@ -14,6 +15,7 @@ import { createSignIn } from './sign-in'
 import { createSignInGuard } from './sign-in-guard'
 import { createSmsCodes } from './sms-codes'
 import { createConsoleSender, createWebhookSender, type SmsSender } from './sms-sender'
+import { createPictureStore, type PictureStore } from './storage'
 import { createTexts } from './texts'
 import { createTimeFormatter } from './time-format'
 import { createUploads } from './uploads'
@@ -28,6 +30,8 @@ export interface ServiceDeps {
   /** Replaces the sender SMS_PROVIDER names. */
   sms?: SmsSender
   fetch?: typeof fetch
+  /** Replaces the picture store UPLOAD_STORE names. */
+  pictures?: PictureStore
 }
 
 export function createSmsSender(settings: Settings, log: FastifyBaseLogger, fetchImpl: typeof fetch = fetch): SmsSender {
@@ -36,7 +40,7 @@ export function createSmsSender(settings: Settings, log: FastifyBaseLogger, fetc
     : createConsoleSender(settings.dataDir, log)
 }
 
-export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl = fetch }: ServiceDeps) {
+export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl = fetch, pictures }: ServiceDeps) {
   const formatTime = createTimeFormatter(settings.timeZone)
   const counters = createCounters(db, clock)
   const users = createUsers(db, clock)
@@ -44,13 +48,16 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
   const codes = createSmsCodes(db, clock, counters, sms ?? createSmsSender(settings, log, fetchImpl), settings, log)
   const guard = createSignInGuard(counters, settings)
   const wechat = createWechat(db, clock, settings, log, fetchImpl)
-  const uploads = createUploads(db, clock, settings)
+  const uploads = createUploads(db, clock, pictures ?? createPictureStore(settings), settings)
   return {
+    clock,
     users,
     sessions,
     codes,
     wechat,
     uploads,
+    guard,
+    admin: createAdminFacts(db, guard),
     signIn: createSignIn({ db, users, sessions, codes, guard, wechat }),
     security: createAccountSecurity({
       db, clock, users, sessions, codes, guard, phoneCheckLifetimeMs: settings.phoneCheckLifetimeMs,

@@ -9,6 +9,7 @@ import type { Db } from '../db/schema'
 import { refuse } from '../errors'
 import type { Clock } from './clock'
 import type { Counters } from './counters'
+import { createDayStart } from './day-start'
 import { randomToken, sameDigest, sha256, sixDigitCode } from './secrets'
 import type { SmsSender } from './sms-sender'
 
@@ -18,6 +19,8 @@ export interface CodeSettings {
   codeMaxAttempts: number
   codeDailyPerMobile: number
   codeDailyPerAddress: number
+  /** The daily caps start again at midnight here. */
+  timeZone: string
 }
 
 export interface SmsCodes {
@@ -30,7 +33,8 @@ export interface SmsCodes {
   use(mobile: string, code: string): Promise<void>
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
+/** The scenes the app sends: every screen that asks for a code sends "1". */
+export const SMS_SCENES: readonly string[] = ['1']
 
 function codeHash(salt: string, code: string): string {
   return sha256(`${salt}:${code}`)
@@ -39,15 +43,38 @@ function codeHash(salt: string, code: string): string {
 export function createSmsCodes(
   db: Db, clock: Clock, counters: Counters, sender: SmsSender, settings: CodeSettings, log: FastifyBaseLogger,
 ): SmsCodes {
+  const dayStart = createDayStart(settings.timeZone)
+  const intervalKey = (mobile: string) => `sms-interval:${mobile}`
+  const dailyKeys = (mobile: string, address: string) => [`sms-day-mobile:${mobile}`, `sms-day-address:${address}`]
+
+  /**
+   * Each count is taken before the send, so simultaneous requests cannot all slip under
+   * a cap, and given back when the send does not happen: only messages the provider
+   * accepted use up the day's allowance.
+   */
   async function pace(mobile: string, address: string): Promise<void> {
-    if (await counters.hit(`sms-interval:${mobile}`, settings.codeIntervalMs) > 1) refuse('CODE_TOO_SOON')
-    if (await counters.hit(`sms-day-mobile:${mobile}`, DAY_MS) > settings.codeDailyPerMobile) refuse('CODE_DAILY_LIMIT')
-    if (await counters.hit(`sms-day-address:${address}`, DAY_MS) > settings.codeDailyPerAddress) refuse('CODE_DAILY_LIMIT')
+    if (await counters.hit(intervalKey(mobile), settings.codeIntervalMs) > 1) refuse('CODE_TOO_SOON')
+    const since = dayStart(clock.now())
+    const [byMobile, byAddress] = dailyKeys(mobile, address) as [string, string]
+    if (await counters.hitSince(byMobile, since) > settings.codeDailyPerMobile) {
+      await unpace(mobile, [byMobile])
+      refuse('CODE_DAILY_LIMIT')
+    }
+    if (await counters.hitSince(byAddress, since) > settings.codeDailyPerAddress) {
+      await unpace(mobile, [byMobile, byAddress])
+      refuse('CODE_DAILY_LIMIT')
+    }
+  }
+
+  async function unpace(mobile: string, keys: string[]): Promise<void> {
+    for (const key of keys) await counters.giveBack(key)
+    await counters.clear(intervalKey(mobile))
   }
 
   const codes: SmsCodes = {
     async send(mobile, scene, address) {
       if (!validate(mobile, 'phone')) refuse('MOBILE_INVALID')
+      if (!SMS_SCENES.includes(scene)) refuse('BAD_REQUEST')
       await pace(mobile, address)
       const now = clock.now()
       const code = sixDigitCode()
@@ -64,27 +91,27 @@ export function createSmsCodes(
       } catch (error) {
         log.error({ err: error }, 'sending an SMS code failed')
         await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
-        await counters.clear(`sms-interval:${mobile}`)
+        await unpace(mobile, dailyKeys(mobile, address))
         refuse('SMS_SEND_FAILED')
       }
     },
 
     async check(mobile, code) {
       if (!validate(code, 'captcha')) refuse('CODE_FORMAT_INVALID')
-      const row = await db.selectFrom('sms_codes')
-        .select(['id', 'salt', 'code_hash'])
-        .where('mobile', '=', mobile)
+      const now = clock.now()
+      // The try is counted in the same statement that finds the code, so simultaneous
+      // guesses cannot all read a count below the limit before any of them adds to it.
+      const newest = db.selectFrom('sms_codes').select('id')
+        .where('mobile', '=', mobile).where('used_at', 'is', null).where('expires_at', '>', now)
+        .orderBy('id', 'desc').limit(1)
+      const row = await db.updateTable('sms_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', newest)
         .where('used_at', 'is', null)
-        .where('expires_at', '>', clock.now())
         .where('attempts', '<', settings.codeMaxAttempts)
-        .orderBy('id', 'desc')
+        .returning(['id', 'salt', 'code_hash'])
         .executeTakeFirst()
-      if (!row) refuse('CODE_WRONG')
-      if (!sameDigest(codeHash(row.salt, String(code)), row.code_hash)) {
-        await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-          .where('id', '=', row.id).execute()
-        refuse('CODE_WRONG')
-      }
+      if (!row || !sameDigest(codeHash(row.salt, String(code)), row.code_hash)) refuse('CODE_WRONG')
       return row.id
     },
 

@@ -63,6 +63,18 @@ export function createUsers(db: Db, clock: Clock) {
       await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
     },
 
+    /** Links a WeChat account to an account that has none yet; refuses when it gained one meanwhile. */
+    async linkOpenId(id: number, openId: string): Promise<void> {
+      try {
+        const result = await db.updateTable('users').set({ open_id: openId })
+          .where('id', '=', id).where('open_id', 'is', null).executeTakeFirst()
+        if (Number(result.numUpdatedRows) !== 1) refuse('MOBILE_HAS_WECHAT')
+      } catch (error) {
+        if (isUniqueViolation(error)) refuse('OPEN_ID_TAKEN')
+        throw error
+      }
+    },
+
     async setMobile(id: number, mobile: string): Promise<void> {
       try {
         await db.updateTable('users').set({ mobile }).where('id', '=', id).execute()

@@ -2,8 +2,12 @@
  * WeChat sign-in. The server hands out an authorization address with a fresh
  * state, accepts that state once, and asks the WeChat OAuth service itself who
  * the code belongs to. An openId that has no account yet is remembered for a
- * short while, so only an openId this server reported can be linked at
- * registration.
+ * short while under a one-time link token, which the client registers with.
+ *
+ * Both the state and the link token are bound to the client they were handed
+ * to (a random value in an HttpOnly cookie): a state fetched by one browser is
+ * refused from another, so nobody can sign a victim into the attacker's
+ * WeChat account, and a link token that leaks is of no use elsewhere.
  */
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/schema'
@@ -53,42 +57,55 @@ export function createWechat(db: Db, clock: Clock, options: WechatOptions, log: 
 
   return {
     /** The authorization address; the app cuts the state out after "state=", so it comes last. */
-    async authorizationAddress(redirectUri: string | undefined): Promise<string> {
+    async authorizationAddress(redirectUri: string | undefined, client: string): Promise<string> {
       if (!configured) refuse('WECHAT_UNAVAILABLE')
       const state = randomToken(24)
-      await db.insertInto('oauth_states')
-        .values({ state_hash: sha256(state), expires_at: clock.now() + STATE_LIFETIME_MS }).execute()
+      await db.insertInto('oauth_states').values({
+        state_hash: sha256(state), client_hash: sha256(client), expires_at: clock.now() + STATE_LIFETIME_MS,
+      }).execute()
       const query = new URLSearchParams({
         appid: appId, redirect_uri: redirectAddress(redirectUri), response_type: 'code', scope: 'snsapi_login',
       })
       return `${authorizeBase}/connect/qrconnect?${query}&state=${state}`
     },
 
-    /** The openId behind an authorization code, after taking its state up. */
-    async signIn(code: string, state: string): Promise<string> {
+    /** The openId behind an authorization code, after taking up its state, which must be the client's own. */
+    async signIn(code: string, state: string, client: string): Promise<string> {
       if (!configured) refuse('WECHAT_UNAVAILABLE')
+      if (client === '') refuse('WECHAT_STATE_INVALID')
       const taken = await db.deleteFrom('oauth_states')
-        .where('state_hash', '=', sha256(state)).where('expires_at', '>', clock.now())
+        .where('state_hash', '=', sha256(state)).where('client_hash', '=', sha256(client))
+        .where('expires_at', '>', clock.now())
         .executeTakeFirst()
       if (Number(taken.numDeletedRows) !== 1) refuse('WECHAT_STATE_INVALID')
       return openIdFor(code)
     },
 
-    async rememberLink(openId: string): Promise<void> {
-      const expiresAt = clock.now() + options.wechatLinkLifetimeMs
-      await db.insertInto('wechat_links').values({ open_id: openId, expires_at: expiresAt })
-        .onConflict((conflict) => conflict.column('open_id').doUpdateSet({ expires_at: expiresAt }))
-        .execute()
+    /** Remembers an openId without an account for the client; returns the one-time token it registers with. */
+    async offerLink(openId: string, client: string): Promise<string> {
+      const token = randomToken(24)
+      await db.insertInto('wechat_links').values({
+        token_hash: sha256(token), open_id: openId, client_hash: sha256(client),
+        expires_at: clock.now() + options.wechatLinkLifetimeMs,
+      }).execute()
+      return token
     },
 
-    async isLinkPending(openId: string): Promise<boolean> {
+    /** The openId a link token stands for, while it is pending for this client; null otherwise. */
+    async pendingLink(token: string, client: string): Promise<string | null> {
+      if (client === '') return null
       const link = await db.selectFrom('wechat_links').select('open_id')
-        .where('open_id', '=', openId).where('expires_at', '>', clock.now()).executeTakeFirst()
-      return link !== undefined
+        .where('token_hash', '=', sha256(token)).where('client_hash', '=', sha256(client))
+        .where('expires_at', '>', clock.now()).executeTakeFirst()
+      return link?.open_id ?? null
     },
 
-    async dropLink(openId: string): Promise<void> {
-      await db.deleteFrom('wechat_links').where('open_id', '=', openId).execute()
+    /** Uses a link token up; false when another request used it first. */
+    async takeLink(token: string, client: string): Promise<boolean> {
+      const taken = await db.deleteFrom('wechat_links')
+        .where('token_hash', '=', sha256(token)).where('client_hash', '=', sha256(client))
+        .where('expires_at', '>', clock.now()).executeTakeFirst()
+      return Number(taken.numDeletedRows) === 1
     },
   }
 }

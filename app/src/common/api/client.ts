@@ -5,15 +5,28 @@
  * sees a result only on the success code.
  */
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/config'
-import type { AppContext } from '@/context'
+import type { AppBus } from '@/common/services/bus'
 import { navigateToLogin } from '@/common/services/jump'
-import { LANGUAGE_TYPE } from '@/store/storage-keys'
+import type { UiService } from '@/common/services/ui'
+import type { LanguageService } from '@/locale'
+import { storedLanguage } from '@/locale/stored-language'
+import type { Navigator } from '@/navigator/navigator'
+import type { Platform } from '@/platform/ports'
+import type { AppStore } from '@/store'
+import type { AppGlobals } from '@/store/globals'
 import { isExpiredSignIn, SUCCESS } from '@sonvia/contract/codes'
 import { Request, type RawResponse, type Settlement } from './request'
 
 export type ApiClient = Request
 
-export type ApiClientDeps = Pick<AppContext, 'platform' | 'store' | 'globals' | 'i18n' | 'ui' | 'bus' | 'nav'> & {
+export interface ApiClientDeps {
+  platform: Pick<Platform, 'http' | 'storage'>
+  store: Pick<AppStore, 'logout'>
+  globals: Pick<AppGlobals, 'token'>
+  i18n: Pick<LanguageService, 't'>
+  ui: Pick<UiService, 'toast'>
+  bus: Pick<AppBus, 'emit'>
+  nav: Pick<Navigator, 'reLaunch'>
   /** Ends the current screen's pull-down refresh, where one is running. */
   stopPullDownRefresh?: () => void
 }
@@ -34,12 +47,6 @@ export const STATUS_TEXTS: Readonly<Record<number, string>> = {
 }
 const UNKNOWN_STATUS_TEXT = '服务器错误!'
 const STATUS_TOAST_MS = 1500
-
-/** The stored language, or "zh" when nothing (or nothing readable) is stored. */
-function storedLanguage(deps: ApiClientDeps): string {
-  const code = deps.platform.storage.get(LANGUAGE_TYPE)
-  return typeof code === 'string' && code !== '' ? code : 'zh'
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -90,7 +97,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }))
   // Read on every call, so a sign-in or a language change applies to the next request.
   client.interceptor.request((options) => ({
-    header: { ...options.header, Authorization: deps.globals.token ?? '', 'Accept-Language': storedLanguage(deps) },
+    header: { ...options.header, Authorization: deps.globals.token, 'Accept-Language': storedLanguage(deps.platform.storage) },
   }))
   client.interceptor.response((response) => response)
   return client

@@ -1,5 +1,5 @@
 import { LOGIN_PAGE_URL } from '@/config'
-import type { AppContext } from '@/context'
+import type { Navigator } from '@/navigator/navigator'
 
 /** What a control declares: a page to open on top, or a number of pages to go back. */
 export interface DeclaredJump {
@@ -10,7 +10,7 @@ export interface DeclaredJump {
 }
 
 /** The declared jump of a tapped control. */
-export function handleJumpDiy(ctx: Pick<AppContext, 'nav'>, jump: DeclaredJump): Promise<void> {
+export function handleJumpDiy(ctx: { nav: Pick<Navigator, 'navigateTo' | 'navigateBack'> }, jump: DeclaredJump): Promise<void> {
   if (jump.type === 'back') return ctx.nav.navigateBack(jump.delta ?? 1)
   if (jump.url === undefined || jump.url === '') {
     console.warn('handleJumpDiy: a "navigateTo" jump without a url')
@@ -23,6 +23,6 @@ export function handleJumpDiy(ctx: Pick<AppContext, 'nav'>, jump: DeclaredJump):
  * Leaves for the password login screen with every page closed, so a user who
  * was signed out cannot go back into pages that need the sign-in.
  */
-export function navigateToLogin(ctx: Pick<AppContext, 'nav'>): Promise<void> {
+export function navigateToLogin(ctx: { nav: Pick<Navigator, 'reLaunch'> }): Promise<void> {
   return ctx.nav.reLaunch(LOGIN_PAGE_URL)
 }

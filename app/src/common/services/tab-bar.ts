@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { TAB_BAR, type TabTexts } from '@/config/tab-bar'
 import type { TabPagePath } from '@/config/page-map'
 import type { Unsubscribe } from '@/platform/ports'
-import type { Navigator } from './navigator'
+import type { Navigator } from '@/navigator/navigator'
 
 export interface TabBarItemState {
   readonly pagePath: TabPagePath

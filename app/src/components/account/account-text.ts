@@ -4,7 +4,7 @@
  * their Chinese texts whatever the language, and the keys are those texts.
  */
 import { inject, provide, type InjectionKey } from 'vue'
-import { useAppContext } from '@/common/services/app-context'
+import { useAppContext } from '@/context/vue'
 
 export type AccountText = (key: string) => string
 

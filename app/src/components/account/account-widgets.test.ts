@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { h, type Component, type VNode } from 'vue'
-import { provideAppContext } from '@/common/services/app-context'
+import { provideAppContext } from '@/context/vue'
 import { createTestContext } from '../../../test/context'
 import {
   AccountScreen,

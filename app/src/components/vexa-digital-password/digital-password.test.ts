@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { provideAppContext } from '@/common/services/app-context'
+import { provideAppContext } from '@/context/vue'
 import { createTestContext } from '../../../test/context'
 import { createDigitalPassword, pressKey, type DigitKey } from './digital-password'
 import VexaDigitalPassword from './VexaDigitalPassword.vue'

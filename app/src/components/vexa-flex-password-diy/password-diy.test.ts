@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
-import { provideAppContext } from '@/common/services/app-context'
+import { provideAppContext } from '@/context/vue'
 import { createTestContext } from '../../../test/context'
 import VexaFlexPasswordDiy from './VexaFlexPasswordDiy.vue'
 

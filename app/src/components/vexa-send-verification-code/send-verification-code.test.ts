@@ -42,20 +42,21 @@ describe('vexaSendVerificationCode', () => {
     expect(sender.label.value).toBe('60s后重新获取')
   })
 
-  test('should count 60, 59 … 1 and show the before-text again after 60 s', async () => {
+  test('should count 60, 59 … 1 a second apart and show the before-text again after 60 s', async () => {
     const { platform, sender } = setup()
     platform.http.reply('POST', SEND_PATH, SENT)
     sender.handleSendVerCode()
     await pass()
+    expect(sender.label.value).toBe('60s后重新获取')
+    await pass(999)
+    expect(sender.label.value).toBe('60s后重新获取')
+    await pass(1)
     const labels: string[] = [sender.label.value]
-    for (let second = 1; second <= 60; second += 1) {
+    for (let second = 2; second <= 60; second += 1) {
       await pass(1000)
       labels.push(sender.label.value)
     }
-    expect(labels.slice(0, 3)).toEqual(['60s后重新获取', '59s后重新获取', '58s后重新获取'])
-    expect(labels[59]).toBe('1s后重新获取')
-    expect(labels[60]).toBe('获取验证码')
-    expect(new Set(labels).size).toBe(61)
+    expect(labels).toEqual([...Array.from({ length: 59 }, (_, i) => `${59 - i}s后重新获取`), '获取验证码'])
     expect(sender.state).toEqual({ time: 60, flag: false, counting: false })
     expect(vi.getTimerCount()).toBe(0)
   })

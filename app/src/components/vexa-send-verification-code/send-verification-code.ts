@@ -3,6 +3,7 @@
  * itself while it counts down 60 s from the successful reply. The screen
  * learns nothing of the outcome; the request client reports failures.
  */
+import { outcomeOf } from '@/common/api/outcome'
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { AppContext } from '@/context'
 
@@ -90,17 +91,15 @@ export function createSendVerificationCode(
     state.flag = true
     ctx.ui.showLoading({ title: ctx.i18n.t('加载中'), mask: true })
     const { phone, type } = given()
-    ctx.api.client.post(ctx.globals.apiUrls.GetVerifyCode ?? '', { mobile: phone, scene: type }).then(
-      () => {
-        ctx.ui.hideLoading()
-        if (!gone) startCountdown()
-        ctx.ui.info(ctx.i18n.t('验证码发送成功'))
-      },
-      () => {
-        ctx.ui.hideLoading()
+    void outcomeOf(ctx.api.client.post(ctx.globals.apiUrls.GetVerifyCode ?? '', { mobile: phone, scene: type })).then((sent) => {
+      ctx.ui.hideLoading()
+      if (!sent.ok) {
         state.flag = false
-      },
-    )
+        return
+      }
+      if (!gone) startCountdown()
+      ctx.ui.info(ctx.i18n.t('验证码发送成功'))
+    })
   }
 
   return {

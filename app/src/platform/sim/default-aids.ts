@@ -1,10 +1,10 @@
-import type { AidSpec } from './simulated-aid'
+import type { AidSetup } from './simulated-aid'
 
 /**
  * What a wearer finds nearby: two hearing aids (one advertising again and
  * again, one seen once per discovery) and a headset that is none.
  */
-export const DEFAULT_AIDS: readonly AidSpec[] = [
+export const DEFAULT_AIDS: readonly AidSetup[] = [
   {
     deviceId: 'SIM:QK:00:00:00:01',
     localName: 'QK-Sonvia 01',

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { VolumeSelector, parseStatusFrame, serviceInfo, volumeCommand } from '@/ble/frames'
 import type { BleConnectionChange, BleDevice } from '../ports'
 import { SimBle } from './sim-ble'
-import type { AidSpec } from './simulated-aid'
+import type { AidSetup } from './simulated-aid'
 
-const AIDS: AidSpec[] = [
+const AIDS: AidSetup[] = [
   { deviceId: 'R', localName: 'QK-repeats', repeats: true, firstSeenAfterMs: 100 },
   { deviceId: 'O', localName: 'QK-once', repeats: false, firstSeenAfterMs: 200 },
   { deviceId: 'H', localName: 'Headset', repeats: true, firstSeenAfterMs: 150 },

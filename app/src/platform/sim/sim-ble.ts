@@ -6,7 +6,7 @@
 import { serviceInfo } from '@/ble/frames'
 import { Listeners } from '../listeners'
 import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../ports'
-import { SimulatedAid, type AidSpec } from './simulated-aid'
+import { SimulatedAid, type AidSetup } from './simulated-aid'
 import { DEFAULT_AIDS } from './default-aids'
 
 export const SIM_LATENCY_MS = 5
@@ -21,7 +21,7 @@ export interface SimFaults {
 }
 
 export interface SimBleOptions {
-  aids?: readonly AidSpec[]
+  aids?: readonly AidSetup[]
   latencyMs?: number
   advertiseEveryMs?: number
   /** Bluetooth switched on at the start (default true). */
@@ -47,7 +47,7 @@ export class SimBle implements BlePort {
   private readonly valueListeners = new Listeners<BleValueChange>('sim ble')
 
   constructor(options: SimBleOptions = {}) {
-    this.aids = (options.aids ?? DEFAULT_AIDS).map((spec) => new SimulatedAid(spec))
+    this.aids = (options.aids ?? DEFAULT_AIDS).map((setup) => new SimulatedAid(setup))
     this.latencyMs = options.latencyMs ?? SIM_LATENCY_MS
     this.advertiseEveryMs = options.advertiseEveryMs ?? SIM_ADVERTISE_EVERY_MS
     this.bluetoothOn = options.bluetoothOn ?? true

@@ -26,7 +26,7 @@ describe('SimulatedAid status frame', () => {
     expect(masterVolume(frame)).toBe(9)
   })
 
-  test('should not share its state with the spec it was made from', () => {
+  test('should not share its state with the setup it was made from', () => {
     const state = { bands: { left: [1, 1, 1, 1, 1, 1], right: [2, 2, 2, 2, 2, 2] } }
     const one = new SimulatedAid({ deviceId: 'A', state })
     one.receive(bandCommand(Ear.LEFT, 1, 99))

@@ -17,7 +17,7 @@ export interface AidState {
   volumes: AidVolumes
 }
 
-export interface AidSpec {
+export interface AidSetup {
   deviceId: string
   /** Absent: the aid advertises no local name. */
   localName?: string
@@ -60,19 +60,19 @@ export class SimulatedAid {
   /** The frames among them that were not a command. */
   readonly rejected: string[] = []
 
-  constructor(spec: AidSpec) {
-    this.deviceId = spec.deviceId
-    this.localName = spec.localName
-    this.RSSI = spec.RSSI ?? -60
-    this.repeats = spec.repeats ?? true
-    this.firstSeenAfterMs = spec.firstSeenAfterMs ?? 0
+  constructor(setup: AidSetup) {
+    this.deviceId = setup.deviceId
+    this.localName = setup.localName
+    this.RSSI = setup.RSSI ?? -60
+    this.repeats = setup.repeats ?? true
+    this.firstSeenAfterMs = setup.firstSeenAfterMs ?? 0
     const initial = defaultAidState()
     this.state = {
       bands: {
-        left: [...(spec.state?.bands?.left ?? initial.bands.left)],
-        right: [...(spec.state?.bands?.right ?? initial.bands.right)],
+        left: [...(setup.state?.bands?.left ?? initial.bands.left)],
+        right: [...(setup.state?.bands?.right ?? initial.bands.right)],
       },
-      volumes: { ...initial.volumes, ...spec.state?.volumes },
+      volumes: { ...initial.volumes, ...setup.state?.volumes },
     }
   }
 

@@ -1,5 +1,4 @@
-import type { Platform } from '../ports'
-import { createUnavailableBle } from './ble'
+import type { BlePort, Platform } from '../ports'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
@@ -9,8 +8,8 @@ import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 import { createWebWechat } from './wechat'
 
-/** A phone's browser. Bluetooth comes with the hearing-aid link. */
-export function createWebPlatform(): Platform {
+/** A phone's browser, with the Bluetooth chosen for it (the browser's own, or the simulated aids). */
+export function createWebPlatform(ble: BlePort): Platform {
   return {
     kind: 'web',
     storage: createWebStorage(),
@@ -20,7 +19,7 @@ export function createWebPlatform(): Platform {
     http: createWebHttp(),
     images: createWebImages(),
     wechat: createWebWechat(),
-    ble: createUnavailableBle(),
+    ble,
     location: createWebLocation(),
   }
 }

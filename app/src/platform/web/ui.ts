@@ -78,6 +78,9 @@ export function createWebUi(): UiPort {
         type: TOAST_TYPE[options.icon ?? 'none'],
         message: options.title,
         position: options.position ?? 'middle',
+        // Vant breaks a toast's text anywhere, inside English words too; this
+        // breaks English at its spaces, and Chinese still between any two characters.
+        wordBreak: 'break-word',
         ...(options.duration !== undefined ? { duration: options.duration } : {}),
       })
       void nextTick(announceToast)
@@ -86,7 +89,7 @@ export function createWebUi(): UiPort {
       closeToast()
     },
     showLoading(options) {
-      showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+      showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0, wordBreak: 'break-word' })
       void nextTick(announceToast)
     },
     hideLoading() {

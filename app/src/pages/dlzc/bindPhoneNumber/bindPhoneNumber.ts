@@ -3,11 +3,12 @@
  * was handed over), then signs in with it. Reached from WeChat sign-in and
  * from the home tab's gate for a user without a bound phone.
  */
+import { outcomeOf } from '@/common/api/outcome'
 import { reactive } from 'vue'
-import { definePage, type PageQuery } from '@/common/services/page'
+import { definePage, type PageQuery } from '@/navigator/page-model'
 import { HOME_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
-import { codeChecks, mobileChecks, onSuccess, passChecks, passwordChecks, storeSignIn } from '../account-form'
+import { codeChecks, mobileChecks, passChecks, passwordChecks, storeSignIn } from '@/components/account/account-form'
 
 export const HOME_AFTER_BINDING_MS = 600
 
@@ -36,27 +37,23 @@ export function createBindPhoneNumberPage(ctx: AppContext) {
   const data = reactive<{ dataForm: BindForm }>({ dataForm: { mobile: '', code: '', password: '' } })
   let homeTimer: ReturnType<typeof setTimeout> | undefined
 
-  function signIn(mobile: string, password: string): Promise<void> {
+  async function signIn(mobile: string, password: string): Promise<void> {
     ctx.ui.showLoading({ title: t('登录中'), mask: true })
-    return onSuccess(
-      ctx.api.login({ mobile, password, socialType: 3 }),
-      (reply) => {
-        ctx.ui.hideLoading()
-        ctx.ui.info(t('登陆成功'))
-        storeSignIn(ctx, reply.data.data)
-        clearTimeout(homeTimer)
-        homeTimer = setTimeout(() => void ctx.nav.switchTab(HOME_PAGE), HOME_AFTER_BINDING_MS)
-      },
-      // Step one stays done; a second tap starts again from the checks.
-      () => ctx.ui.hideLoading(),
-    )
+    const signedIn = await outcomeOf(ctx.api.login({ mobile, password, socialType: 3 }))
+    ctx.ui.hideLoading()
+    // After a failure step one stays done; a second tap starts again from the checks.
+    if (!signedIn.ok) return
+    ctx.ui.info(t('登陆成功'))
+    storeSignIn(ctx, signedIn.reply.data.data)
+    clearTimeout(homeTimer)
+    homeTimer = setTimeout(() => void ctx.nav.switchTab(HOME_PAGE), HOME_AFTER_BINDING_MS)
   }
 
   async function bindPhoneNumberFunc(): Promise<void> {
     const { mobile, code, password, openId } = data.dataForm
     if (!passChecks(ctx, [...mobileChecks(t, mobile), ...codeChecks(t, code), ...passwordChecks(t, password)])) return
     const body = openId === undefined ? { mobile, code, password } : { mobile, code, password, openId }
-    await onSuccess(ctx.api.authInsert(body), () => signIn(mobile, password))
+    if ((await outcomeOf(ctx.api.authInsert(body))).ok) await signIn(mobile, password)
   }
 
   return definePage({

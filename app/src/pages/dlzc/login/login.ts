@@ -1,9 +1,10 @@
 /** Registration: an account from a mobile number, an SMS code and a password. */
+import { outcomeOf } from '@/common/api/outcome'
 import { reactive } from 'vue'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import { PASSWORD_LOGIN_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
-import { codeChecks, mobileChecks, onSuccess, openAgreement, passChecks, passwordChecks } from '../account-form'
+import { codeChecks, mobileChecks, openAgreement, passChecks, passwordChecks } from '@/components/account/account-form'
 
 export function createLoginPage(ctx: AppContext) {
   const { t } = ctx.i18n
@@ -18,7 +19,7 @@ export function createLoginPage(ctx: AppContext) {
     if (!passChecks(ctx, [...mobileChecks(t, mobile), ...codeChecks(t, code), ...passwordChecks(t, password)])) return
     if (!data.check) return ctx.ui.info(t('请勾选用户协议'))
     // Registering does not sign in: a fresh sign-in screen opens on top, this one stays beneath.
-    await onSuccess(ctx.api.authInsert({ mobile, code, password }), () => ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE))
+    if ((await outcomeOf(ctx.api.authInsert({ mobile, code, password }))).ok) await ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE)
   }
 
   return definePage({

@@ -1,9 +1,10 @@
 /** Sign-in by SMS code on a screen of its own; its fixed texts are Chinese in every language. */
+import { outcomeOf } from '@/common/api/outcome'
 import { reactive } from 'vue'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import { FORGOT_PASSWORD_PAGE, PASSWORD_LOGIN_PAGE, REGISTER_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
-import { codeChecks, finishSignIn, mobileChecks, onSuccess, passChecks } from '../account-form'
+import { codeChecks, finishSignIn, mobileChecks, passChecks } from '@/components/account/account-form'
 
 export function createVerificationCodeLoginsPage(ctx: AppContext) {
   const { t } = ctx.i18n
@@ -14,14 +15,9 @@ export function createVerificationCodeLoginsPage(ctx: AppContext) {
     const { phone, code } = data
     if (!passChecks(ctx, [...mobileChecks(t, phone), ...codeChecks(t, code)])) return
     ctx.ui.showLoading({ title: t('登录中'), mask: true })
-    await onSuccess(
-      ctx.api.smsLogin({ mobile: phone, validCode: code }),
-      (reply) => {
-        ctx.ui.hideLoading()
-        return finishSignIn(ctx, reply.data.data)
-      },
-      () => ctx.ui.hideLoading(),
-    )
+    const signedIn = await outcomeOf(ctx.api.smsLogin({ mobile: phone, validCode: code }))
+    ctx.ui.hideLoading()
+    if (signedIn.ok) await finishSignIn(ctx, signedIn.reply.data.data)
   }
 
   return definePage({

@@ -5,7 +5,7 @@ import { SIM_LATENCY_MS } from '@/platform/sim'
 import { EARDATA } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { hex, settleAid as settle } from '../../../../test/aid'
-import { BAND_CHANGE_DEBOUNCE_MS, createTestConfirmationPage } from './testConfirmation'
+import { createTestConfirmationPage } from './testConfirmation'
 
 const AID = 'SIM:QK:FIT'
 const LEFT = [40, 45, 50, 55, 60, 65]
@@ -54,7 +54,7 @@ async function drag({ page }: Fitting, band: number, ...values: number[]) {
 }
 
 /** Lets the debounce run out and the aid take the write. */
-const pause = () => vi.advanceTimersByTimeAsync(BAND_CHANGE_DEBOUNCE_MS + SIM_LATENCY_MS * 2)
+const pause = () => vi.advanceTimersByTimeAsync(300 + SIM_LATENCY_MS * 2)
 
 function volumes(page: Fitting['page']) {
   const form = page.data.dataForm
@@ -112,13 +112,16 @@ describe('opening', () => {
 describe('moving a band', () => {
   test('should write 00 00 00 01 00 01 00 03 00 28 once, 300 ms after the last move of band 3 to 40', async () => {
     const fitting = await openFitting()
-    await drag(fitting, 3, 20, 31, 40)
-    await vi.advanceTimersByTimeAsync(BAND_CHANGE_DEBOUNCE_MS - 50)
+    await drag(fitting, 3, 20, 31)
+    fitting.page.changeVolume('3', 40)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(fitting.page.data.dataForm.volume3).toBe(LEFT[2])
     expect(fitting.aid.frames).toEqual([])
-    await pause()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fitting.page.data.dataForm.volume3).toBe(40)
+    await settle()
     expect(fitting.aid.frames).toEqual([hex('00 00 00 01 00 01 00 03 00 28')])
     expect(fitting.aid.state.bands.left[2]).toBe(40)
-    expect(fitting.page.data.dataForm.volume3).toBe(40)
   })
 
   test('should colour the band changed last, then the earlier one lighter, and move the bubble', async () => {

@@ -3,6 +3,7 @@
  * 300 ms after the last one so the wearer hears it, then both ears saved
  * under a name on the server. The aid is read once, when the screen opens.
  */
+import { outcomeOf } from '@/common/api/outcome'
 import { nextTick, reactive, toRaw } from 'vue'
 import {
   BANDS,
@@ -15,9 +16,9 @@ import {
   type Band,
 } from '@/ble/frames'
 import { HOME_PAGE, LISTENING_PAGE } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import { debounce } from '@/common/utils/debounce'
-import { createSlideModel } from '@/components/Slide'
+import { createSlideModel } from '@/components/slide'
 import type { AppContext } from '@/context'
 import type { BleDevice, Unsubscribe } from '@/platform/ports'
 import {
@@ -244,15 +245,12 @@ export function createTestConfirmationPage(ctx: AppContext) {
       const record = { ...toRaw(data.submitInfo) }
       if (record.settingName === '') return ctx.ui.info(t('请输入名称'))
       writeVolume(VolumeSelector.SAVE)
-      try {
-        await ctx.api.settingSave(record)
-        ctx.store.setEarData(record.settingName)
-        void ctx.nav.redirectTo(LISTENING_PAGE)
-      } catch {
-        // The request client has told the user; the popup stays for another try.
-      } finally {
-        ctx.ui.hideLoading()
-      }
+      const saved = await outcomeOf(ctx.api.settingSave(record))
+      ctx.ui.hideLoading()
+      // After a failure the popup stays for another try.
+      if (!saved.ok) return
+      ctx.store.setEarData(record.settingName)
+      void ctx.nav.redirectTo(LISTENING_PAGE)
     },
 
     handleHome() {

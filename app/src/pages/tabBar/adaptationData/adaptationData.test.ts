@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { provideAppContext } from '@/common/services/app-context'
+import { provideAppContext } from '@/context/vue'
 import { TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import AdaptationDataPage from './adaptationData.vue'

@@ -3,7 +3,7 @@
  * connection-success page. It keeps no state: the `AdaptationData` widget
  * draws it and opens the fitting test from "开始".
  */
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 
 export function createAdaptationDataPage(_ctx: AppContext) {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch } from '@/App'
 import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, MY_PAGE, PASSWORD_LOGIN_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
-import { DEFAULT_AIDS, type SimulatedAid } from '@/platform/sim'
+import { DEFAULT_AIDS, SIM_LATENCY_MS, type SimulatedAid } from '@/platform/sim'
 import { FIRST_APP, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
-import { hex } from '../../../../test/aid'
-import { SHOW_READ_DELAY_MS, TAB_READ_DELAY_MS, createHomePage } from './homePage'
-import { VOLUME_WRITE_DEBOUNCE_MS } from './volume-control'
+import { hex, settleAid } from '../../../../test/aid'
+import { createHomePage } from './homePage'
 
 const AID = DEFAULT_AIDS[0]!
 const SIGNED_IN = { [USER_TOKEN]: 'token-1', [USER_INFO]: { mobile: '13800000000' }, [FIRST_APP]: true }
@@ -43,7 +42,7 @@ async function readHome(options: HomeOptions & { master?: number; left?: number;
     left: options.left ?? 20,
     right: options.right ?? 20,
   })
-  await vi.advanceTimersByTimeAsync(SHOW_READ_DELAY_MS + LATENCY)
+  await vi.advanceTimersByTimeAsync(2500 + LATENCY)
   return home
 }
 
@@ -85,11 +84,13 @@ describe('home screen reading', () => {
     Object.assign(aid.state.volumes, { left: 26, right: 18, master: 9 })
     expect(page.data.connectState).toBe(true)
     expect(platform.ui.loading?.title).toBe('加载中')
-    await vi.advanceTimersByTimeAsync(SHOW_READ_DELAY_MS - 1)
+    await vi.advanceTimersByTimeAsync(2499)
     expect(platform.ui.loading).not.toBeNull()
     expect(page.data.volumeLeft).toBe(0)
-    await vi.advanceTimersByTimeAsync(1 + LATENCY)
+    // The indicator goes when the read is asked for.
+    await vi.advanceTimersByTimeAsync(1)
     expect(platform.ui.loading).toBeNull()
+    await settleAid()
     expect(page.data).toMatchObject({ volumeLeft: 26, volumeRight: 18, volumeCenter: 9 })
     expect(ctx.store.volume).toBe(9)
     expect(page.sliders.left.value).toBe(26)
@@ -108,7 +109,7 @@ describe('home screen reading', () => {
   test('should change nothing on a frame of 16 bytes', async () => {
     const { page, aid, ctx } = await openHome()
     vi.spyOn(aid, 'statusFrame').mockReturnValue(Uint8Array.from({ length: 16 }, () => 9))
-    await vi.advanceTimersByTimeAsync(SHOW_READ_DELAY_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(2500 + LATENCY)
     expect(page.data).toMatchObject({ volumeLeft: 0, volumeRight: 0, volumeCenter: 0 })
     expect(ctx.store.volume).toBe(7)
     expect(page.sliders.left.bottom).toBe(0)
@@ -130,7 +131,11 @@ describe('home screen reading', () => {
     await ctx.tabBar.tapItem(0)
     expect(page.data.pageState).toBe(true)
     expect(platform.ui.loading).not.toBeNull()
-    await vi.advanceTimersByTimeAsync(TAB_READ_DELAY_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(platform.ui.loading).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.ui.loading).toBeNull()
+    await settleAid()
     expect(page.data.volumeRight).toBe(12)
     const shown = platform.ui.loadings.length
     await ctx.tabBar.tapItem(0)
@@ -155,7 +160,7 @@ describe('home screen reading', () => {
     page.onShow()
     expect(page.data.pageState).toBe(true)
     expect(platform.ui.loading).not.toBeNull()
-    await vi.advanceTimersByTimeAsync(SHOW_READ_DELAY_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(2500 + LATENCY)
     expect(page.data.volumeCenter).toBe(11)
   })
 
@@ -164,7 +169,7 @@ describe('home screen reading', () => {
     aid.state.volumes.left = 33
     page.onHide()
     expect(platform.ui.loading).toBeNull()
-    await vi.advanceTimersByTimeAsync(SHOW_READ_DELAY_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(2500 + LATENCY)
     expect(page.data.volumeLeft).toBe(0)
   })
 })
@@ -177,9 +182,10 @@ describe('home screen volume writes', () => {
     expect(page.sliders.center.value).toBe(7)
     dragUp(page.sliders.center, 10, 30, 45, 52)
     expect(page.data.volumeCenter).toBe(10)
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS - 1)
+    // A frame reaches the simulated aid one link latency after it is written: here at 1000 ms, not a millisecond sooner or later.
+    await vi.advanceTimersByTimeAsync(999 + SIM_LATENCY_MS)
     expect(aid.frames).toEqual([])
-    await vi.advanceTimersByTimeAsync(1 + LATENCY)
+    await vi.advanceTimersByTimeAsync(1)
     expect(aid.frames).toEqual([hex('00 00 00 03 00 03 00 00 00 0a')])
     expect(aid.state.volumes.master).toBe(10)
   })
@@ -187,9 +193,9 @@ describe('home screen volume writes', () => {
   test('should send only the right ear when the left moved within 1000 ms before it', async () => {
     const { page, aid } = await readHome()
     dragUp(page.sliders.left, 20)
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS - 100)
+    await vi.advanceTimersByTimeAsync(900)
     dragUp(page.sliders.right, 20)
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(1000 + LATENCY)
     expect(page.data.volumeLeft).toBe(23)
     expect(aid.frames).toEqual([hex('00 00 00 03 00 02 00 00 00 17')])
     expect(aid.state.volumes.left).toBe(20)
@@ -205,10 +211,10 @@ describe('home screen volume writes', () => {
     await vi.advanceTimersByTimeAsync(0)
     page.changeMute(which, 0)
     expect(page.sliders[which].bottom).toBe(0)
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(1000 + LATENCY)
     page.changeMute(which, unmuted)
     expect(page.sliders[which].value).toBe(unmuted)
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(1000 + LATENCY)
     const value = (n: number) => n.toString(16).padStart(2, '0')
     expect(aid.frames).toEqual([
       hex(`00 00 00 03 00 ${selector} 00 00 00 ${value(muted)}`),
@@ -222,14 +228,14 @@ describe('home screen volume writes', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(page.sliders.center.value).toBe(9)
     page.changeType(1)
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(1000 + LATENCY)
     expect(aid.frames).toEqual([])
   })
 
   test('should keep the master volume the user sets out of the app state', async () => {
     const { page, ctx } = await readHome({ master: 7 })
     page.changeCenter(3)
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(1000 + LATENCY)
     expect(ctx.store.volume).toBe(7)
   })
 })
@@ -239,7 +245,7 @@ describe('home screen link', () => {
     const { page, platform, ctx } = await readHome()
     platform.ble.faults.failWrite = true
     dragUp(page.sliders.left, 30)
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS + 2 * LATENCY)
+    await vi.advanceTimersByTimeAsync(1000 + 2 * LATENCY)
     expect(platform.ui.toastTitles).toEqual(['请重新连接设备', '蓝牙已断开'])
     expect(page.data.connectState).toBe(false)
     expect(ctx.store.bleConnectState).toBe(false)
@@ -260,7 +266,7 @@ describe('home screen link', () => {
     const { page, platform, aid } = await readHome()
     dragUp(page.sliders.left, 30)
     platform.ble.dropLink()
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(1000 + LATENCY)
     expect(aid.frames).toEqual([])
     expect(platform.ui.toastTitles).toEqual(['蓝牙已断开'])
   })
@@ -298,7 +304,7 @@ describe('home screen link', () => {
     dragUp(page.sliders.left, 30)
     page.onUnload()
     platform.ble.dropLink()
-    await vi.advanceTimersByTimeAsync(VOLUME_WRITE_DEBOUNCE_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(1000 + LATENCY)
     expect(aid.frames).toEqual([])
     expect(platform.ui.toastTitles).toEqual([])
   })

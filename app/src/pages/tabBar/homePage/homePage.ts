@@ -17,10 +17,10 @@ import {
   PASSWORD_LOGIN_PAGE,
   isTabPage,
 } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import type { BleDevice, Unsubscribe } from '@/platform/ports'
-import { LANGUAGE_TYPE } from '@/store/storage-keys'
+import { storedLanguage } from '@/locale/stored-language'
 import { createVolumeControl, type VolumeMode } from './volume-control'
 
 /** Shown with a connection: the busy indicator this long, then the read. */
@@ -138,8 +138,7 @@ export function createHomePage(ctx: AppContext) {
   }
 
   function relabelTabs(): void {
-    const stored = ctx.platform.storage.get(LANGUAGE_TYPE)
-    ctx.tabBar.relabel(homeTabTexts(typeof stored === 'string' && stored !== '' ? stored : 'zh'))
+    ctx.tabBar.relabel(homeTabTexts(storedLanguage(ctx.platform.storage)))
   }
 
   function handleTabItemTap(): void {

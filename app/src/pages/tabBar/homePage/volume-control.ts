@@ -5,7 +5,7 @@
 import { nextTick } from 'vue'
 import { EAR_VOLUME_MAX, MASTER_VOLUME_MAX, VolumeSelector, volumeCommand } from '@/ble/frames'
 import { debounce, type Debounced } from '@/common/utils/debounce'
-import { createSlideModel, type SlideModel } from '@/components/Slide'
+import { createSlideModel, type SlideModel } from '@/components/slide'
 
 /** One write per pause: a drag sends only where it came to rest. */
 export const VOLUME_WRITE_DEBOUNCE_MS = 1000

@@ -3,15 +3,15 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Swipe } from 'vant'
 import { GUIDE_PAGE, SELECT_LANGUAGE_PAGE } from '@/config/page-map'
-import { provideAppContext } from '@/common/services/app-context'
+import { provideAppContext } from '@/context/vue'
 import type { AppContext } from '@/context'
 import { FIRST_APP } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
-import { GUIDE_AUTOPLAY_MS, createGuidePage } from './guide'
+import { createGuidePage } from './guide'
 import Guide from './guide.vue'
 
-// The swiper moves two animation frames after its timer fires.
-const FRAMES_MS = 100
+// The swiper moves two animation frames (16 ms each) after its timer fires.
+const FRAMES_MS = 32
 
 describe('changeSwiper', () => {
   test.each([
@@ -99,27 +99,28 @@ describe('the guide view', () => {
 
   test('should advance every 3000 ms and rest on the last slide', async () => {
     const view = mountGuide(createTestContext().ctx)
-    await advance(GUIDE_AUTOPLAY_MS - FRAMES_MS)
+    expect(view.findComponent(Swipe).props('autoplay')).toBe(3000)
+    await advance(2999)
     expect(shownSlide(view)).toBe(0)
-    await advance(2 * FRAMES_MS)
+    await advance(1 + FRAMES_MS)
     expect(shownSlide(view)).toBe(1)
-    await advance(GUIDE_AUTOPLAY_MS)
+    await advance(3000)
     expect(shownSlide(view)).toBe(2)
-    await advance(5 * GUIDE_AUTOPLAY_MS)
+    await advance(5 * 3000)
     expect(shownSlide(view)).toBe(2)
   })
 
   test('should start advancing again when swiped back from the last slide, and stop there again', async () => {
     const view = mountGuide(createTestContext().ctx)
-    await advance(2 * GUIDE_AUTOPLAY_MS + FRAMES_MS)
+    await advance(2 * 3000 + FRAMES_MS)
     expect(shownSlide(view)).toBe(2)
 
     ;(view.findComponent(Swipe).vm as unknown as { prev(): void }).prev()
     await advance(FRAMES_MS)
     expect(shownSlide(view)).toBe(1)
-    await advance(GUIDE_AUTOPLAY_MS)
+    await advance(3000 + FRAMES_MS)
     expect(shownSlide(view)).toBe(2)
-    await advance(5 * GUIDE_AUTOPLAY_MS)
+    await advance(5 * 3000)
     expect(shownSlide(view)).toBe(2)
   })
 

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { STATIC_URL } from '@/config'
 import { SELECT_LANGUAGE_PAGE } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import { FIRST_APP } from '@/store/storage-keys'
 
 export const GUIDE_AUTOPLAY_MS = 3000

@@ -3,24 +3,15 @@
  * or through WeChat. Every path without a valid sign-in ends here.
  */
 import { computed, reactive } from 'vue'
-import { definePage } from '@/common/services/page'
-import { pageUrl } from '@/common/services/page-url'
+import { definePage } from '@/navigator/page-model'
+import { pageUrl } from '@/navigator/page-url'
 import { BIND_PHONE_PAGE, FORGOT_PASSWORD_PAGE, REGISTER_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
-import {
-  codeChecks,
-  finishSignIn,
-  mobileChecks,
-  onSuccess,
-  openAgreement,
-  passChecks,
-  passwordChecks,
-} from '../../dlzc/account-form'
+import { outcomeOf } from '@/common/api/outcome'
+import { codeChecks, finishSignIn, mobileChecks, openAgreement, passChecks, passwordChecks } from '@/components/account/account-form'
 
 export const WECHAT_SOURCE = 'weixin-open'
 export const WECHAT_REDIRECT_URI = '/pages/home'
-/** The WeChat button's accessible name; the message tables carry none. */
-const WECHAT_BUTTON_NAMES = { zh: '微信登录', en: 'WeChat login' } as const
 
 /** The part of the authorization address after its first "state=", up to a second one. */
 export function cutState(address: unknown): string {
@@ -47,26 +38,18 @@ export function createPasswordLoginPage(ctx: AppContext) {
     const request = data.loginType
       ? ctx.api.login({ mobile, password, socialType: 3 })
       : ctx.api.smsLogin({ mobile, validCode: code })
-    await onSuccess(
-      request,
-      (reply) => {
-        ctx.ui.hideLoading()
-        return finishSignIn(ctx, reply.data.data)
-      },
-      // The client's notice has taken the indicator's place; this leaves it standing.
-      () => ctx.ui.hideLoading(),
-    )
+    const signedIn = await outcomeOf(request)
+    // After a failure the client's notice has taken the indicator's place; this leaves it standing.
+    ctx.ui.hideLoading()
+    if (signedIn.ok) await finishSignIn(ctx, signedIn.reply.data.data)
   }
 
   /** The tick comes first here; the typed fields play no part. */
   async function handleWx(): Promise<void> {
     if (!data.is_tick) return ctx.ui.info(t('请勾选用户协议'))
-    let state: string
-    try {
-      state = cutState((await ctx.api.authRender({ redirectUri: WECHAT_REDIRECT_URI, source: WECHAT_SOURCE })).data.data)
-    } catch {
-      return
-    }
+    const rendered = await outcomeOf(ctx.api.authRender({ redirectUri: WECHAT_REDIRECT_URI, source: WECHAT_SOURCE }))
+    if (!rendered.ok) return
+    const state = cutState(rendered.reply.data.data)
     let code: string
     try {
       code = await ctx.platform.wechat.authorize()
@@ -74,18 +57,18 @@ export function createPasswordLoginPage(ctx: AppContext) {
       // Declined, or no WeChat on this phone: the path ends without a word.
       return
     }
-    await onSuccess(ctx.api.authLogin({ code, source: WECHAT_SOURCE, state }), async (reply) => {
-      const { token, user } = reply.data.data
-      if (token) return finishSignIn(ctx, reply.data.data)
-      if (user?.openId) {
-        return ctx.nav.navigateTo(pageUrl(BIND_PHONE_PAGE, { info: JSON.stringify({ openId: user.openId }) }))
-      }
-    })
+    const signedIn = await outcomeOf(ctx.api.authLogin({ code, source: WECHAT_SOURCE, state }))
+    if (!signedIn.ok) return
+    const { token, user } = signedIn.reply.data.data
+    if (token) return finishSignIn(ctx, signedIn.reply.data.data)
+    if (user?.openId) {
+      return ctx.nav.navigateTo(pageUrl(BIND_PHONE_PAGE, { info: JSON.stringify({ openId: user.openId }) }))
+    }
   }
 
   return definePage({
     data,
-    wechatName: computed(() => (ctx.i18n.locale === 'zh' ? WECHAT_BUTTON_NAMES.zh : WECHAT_BUTTON_NAMES.en)),
+    wechatName: computed(() => t('微信登录')),
     validationLoginFunc,
     handleWx,
     /** Each mode keeps its own second field, so a switch loses nothing typed. */

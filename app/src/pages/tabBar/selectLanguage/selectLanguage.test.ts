@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PASSWORD_LOGIN_PAGE, SELECT_LANGUAGE_PAGE } from '@/config/page-map'
-import { provideAppContext } from '@/common/services/app-context'
+import { provideAppContext } from '@/context/vue'
 import type { AppContext } from '@/context'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { STATIC_URL } from '@/config'
 import { PASSWORD_LOGIN_PAGE } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import { changeLanguage } from '@/locale/start-language'
 
 export interface LanguageEntry {

@@ -4,29 +4,22 @@
  */
 import { computed, reactive } from 'vue'
 import type { ConfigRecord } from '@sonvia/contract/records'
-import { definePage, type PageQuery } from '@/common/services/page'
+import { definePage, type PageQuery } from '@/navigator/page-model'
 import { richTextFormat } from '@/common/utils/rich-text'
 import type { AppContext } from '@/context'
 import { serverText } from '@/locale/server-text'
-import type { StoragePort } from '@/platform/ports'
-import { LANGUAGE_TYPE } from '@/store/storage-keys'
-import { onSuccess } from '../../dlzc/account-form'
+import { storedLanguage } from '@/locale/stored-language'
+import { outcomeOf } from '@/common/api/outcome'
 
 export const AGREEMENT_CODE = 'zcxy'
 export const PRIVACY_POLICY_CODE = 'yszc'
 
 /** The text of the reply's only record; "" for none, or for more than one. */
-export function onlyRecordText(records: unknown, storage: StoragePort): string {
+export function onlyRecordText(records: unknown, language: string): string {
   if (!Array.isArray(records) || records.length !== 1) return ''
   const record: unknown = records[0]
   if (typeof record !== 'object' || record === null) return ''
-  return serverText(record as Partial<ConfigRecord>, 'remark', storage)
-}
-
-/** Storage as the page saw it on load, so it keeps the language it opened in. */
-function languageAsLoaded(storage: StoragePort): StoragePort {
-  const language = storage.get(LANGUAGE_TYPE)
-  return { get: (key) => (key === LANGUAGE_TYPE ? language : storage.get(key)), set: () => {}, remove: () => {} }
+  return serverText(record as Partial<ConfigRecord>, 'remark', language)
 }
 
 export function createPrivacyPolicyPage(ctx: AppContext) {
@@ -41,13 +34,13 @@ export function createPrivacyPolicyPage(ctx: AppContext) {
   return definePage({
     data,
     title,
-    onLoad(query: PageQuery) {
+    async onLoad(query: PageQuery) {
       data.type = Number(query.type)
       const code = data.type === 1 ? AGREEMENT_CODE : PRIVACY_POLICY_CODE
-      const storage = languageAsLoaded(ctx.platform.storage)
-      void onSuccess(ctx.api.configInfo({ code }), (reply) => {
-        data.content = richTextFormat(onlyRecordText(reply.data.data, storage))
-      })
+      // Read once: the page keeps the language it opened in.
+      const language = storedLanguage(ctx.platform.storage)
+      const text = await outcomeOf(ctx.api.configInfo({ code }))
+      if (text.ok) data.content = richTextFormat(onlyRecordText(text.reply.data.data, language))
     },
     handleBack: () => ctx.nav.navigateBack(1),
   })

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch } from '@/App'
 import { DEVICE_LIST_PAGE, HOME_PAGE } from '@/config/page-map'
-import type { AidSpec } from '@/platform/sim'
+import type { AidSetup } from '@/platform/sim'
 import { FIRST_APP } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
-import { CONNECTED_BACK_DELAY_MS, REFRESH_END_MS, createDeviceListPage } from './DeviceList'
+import { createDeviceListPage } from './DeviceList'
 
 const LATENCY = 20
 
 /** Nearby: one aid advertising again and again, its namesake, and names the filter must drop. */
-const NEARBY: AidSpec[] = [
+const NEARBY: AidSetup[] = [
   { deviceId: 'A1', localName: 'QK-Sonvia', repeats: true, firstSeenAfterMs: 100 },
   { deviceId: 'X1', localName: 'Headset', repeats: true, firstSeenAfterMs: 120 },
   { deviceId: 'L1', localName: 'qk-lower', repeats: true, firstSeenAfterMs: 140 },
@@ -18,7 +18,7 @@ const NEARBY: AidSpec[] = [
   { deviceId: 'M1', localName: 'my QK 3', repeats: true, firstSeenAfterMs: 200 },
 ]
 
-async function openList(options: { aids?: AidSpec[]; language?: string; adapterOpen?: boolean } = {}) {
+async function openList(options: { aids?: AidSetup[]; language?: string; adapterOpen?: boolean } = {}) {
   const test = createTestContext({ storage: { [FIRST_APP]: true }, language: options.language, ble: { aids: options.aids ?? NEARBY } })
   await launch(test.ctx)
   if (options.adapterOpen ?? true) {
@@ -74,7 +74,7 @@ describe('device list discovery', () => {
     expect(ids(page)).toEqual(['A1', 'A2', 'M1'])
     await vi.advanceTimersByTimeAsync(LATENCY)
     expect(ids(page)).toEqual([])
-    await vi.advanceTimersByTimeAsync(REFRESH_END_MS - LATENCY - 1)
+    await vi.advanceTimersByTimeAsync(999 - LATENCY)
     expect(page.data.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(page.data.refreshing).toBe(false)
@@ -84,7 +84,7 @@ describe('device list discovery', () => {
   test('should end the refresh animation after 1000 ms when nothing is found', async () => {
     const { page } = await openList({ aids: [] })
     page.onPullDownRefresh()
-    await vi.advanceTimersByTimeAsync(REFRESH_END_MS)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(page.data.refreshing).toBe(false)
     expect(page.data.devList).toEqual([])
   })
@@ -97,13 +97,14 @@ describe('device list connecting', () => {
     page.handleConncet(page.data.devList[0]!)
     expect(platform.ui.loading?.mask).toBe(true)
     expect(platform.ble.discovering).toBe(false)
-    await vi.advanceTimersByTimeAsync(LATENCY)
+    // The simulated aid answers within a few milliseconds; the 600 ms run from its answer's toast.
+    for (let waited = 0; platform.ui.toasts.length === 0 && waited < LATENCY; waited++) await vi.advanceTimersByTimeAsync(1)
     expect(platform.ui.toastTitles).toEqual(['连接成功'])
     expect(ctx.store.connectDevInfo.deviceId).toBe('A1')
-    // The aid answered within the first few milliseconds; 600 ms from then.
-    await vi.advanceTimersByTimeAsync(CONNECTED_BACK_DELAY_MS - LATENCY)
+    await vi.advanceTimersByTimeAsync(599)
+    await ctx.nav.settled()
     expect(stackPaths(ctx).at(-1)).toBe(DEVICE_LIST_PAGE)
-    await vi.advanceTimersByTimeAsync(LATENCY)
+    await vi.advanceTimersByTimeAsync(1)
     await ctx.nav.settled()
     expect(stackPaths(ctx)).toEqual([HOME_PAGE])
   })
@@ -134,7 +135,7 @@ describe('device list connecting', () => {
     page.handleConncet(page.data.devList[0]!)
     page.onUnload()
     expect(platform.ui.loading).toBeNull()
-    await vi.advanceTimersByTimeAsync(CONNECTED_BACK_DELAY_MS + LATENCY)
+    await vi.advanceTimersByTimeAsync(600 + LATENCY)
     expect(platform.ui.toasts).toEqual([])
     expect(ctx.store.bleConnectState).toBe(true)
     expect(stackPaths(ctx).at(-1)).toBe(DEVICE_LIST_PAGE)

@@ -5,7 +5,7 @@
  * busy indicator, and goes back to the home screen once it is connected.
  */
 import { reactive } from 'vue'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import type { BleDevice, Unsubscribe } from '@/platform/ports'
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { HOME_PAGE, LISTENING_PAGE, MATCHING_LIST_PAGE } from '@/config/page-map'
-import { fittingChartConfig } from '@/components/fitting/chart-config'
-import { pageUrl } from '@/common/services/page-url'
+import { fittingChartConfig } from '@/components/fitting-chart/chart-config'
+import { pageUrl } from '@/navigator/page-url'
 import { SIM_LATENCY_MS } from '@/platform/sim'
 import { EARDATA } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { hex, settleAid as settle } from '../../../../test/aid'
-import { APPLY_LEAVE_MS, APPLY_STEP_MS } from './apply-fitting'
 import { createListeningvealvePage } from './listeningvealve'
 
 const AID = 'SIM:QK:LISTEN'
@@ -161,19 +160,28 @@ describe('handleUse', () => {
     ctx.store.setVolume(11)
     page.handleUse()
     expect(platform.ui.loading).toEqual({ title: '正在写入数据', mask: true })
-    await vi.advanceTimersByTimeAsync(APPLY_STEP_MS - 1)
+    // Each frame reaches the simulated aid one link latency after it is written, so the clock runs that much ahead.
+    await vi.advanceTimersByTimeAsync(1499 + SIM_LATENCY_MS)
     expect(aid.frames).toEqual([])
-    await vi.advanceTimersByTimeAsync(1 + SIM_LATENCY_MS)
+    await vi.advanceTimersByTimeAsync(1)
     expect(aid.frames).toEqual(ALL_BANDS.slice(0, 1))
-    await vi.advanceTimersByTimeAsync(APPLY_STEP_MS * 11)
+    for (let written = 2; written <= 12; written++) {
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(aid.frames).toHaveLength(written - 1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(aid.frames).toEqual(ALL_BANDS.slice(0, written))
+    }
+    // The closing step: the indicator goes at 19500 ms exactly.
+    await vi.advanceTimersByTimeAsync(1499 - SIM_LATENCY_MS)
     expect(aid.frames).toEqual(ALL_BANDS)
     expect(platform.ui.loading).not.toBeNull()
-    await vi.advanceTimersByTimeAsync(APPLY_STEP_MS)
-    expect(aid.frames).toEqual([...ALL_BANDS, hex('00 00 00 03 00 00 00 00 00 0b')])
+    await vi.advanceTimersByTimeAsync(1)
     expect(platform.ui.loading).toBeNull()
     expect(platform.ui.toastTitles).toEqual(['写入数据成功'])
     expect(platform.storage.get(EARDATA)).toBe('Anna-0412')
-    await vi.advanceTimersByTimeAsync(APPLY_LEAVE_MS - SIM_LATENCY_MS - 1)
+    await settle()
+    expect(aid.frames).toEqual([...ALL_BANDS, hex('00 00 00 03 00 00 00 00 00 0b')])
+    await vi.advanceTimersByTimeAsync(499 - SIM_LATENCY_MS * 2)
     expect(stackPaths(ctx).at(-1)).toBe(LISTENING_PAGE)
     await vi.advanceTimersByTimeAsync(1)
     await ctx.nav.settled()
@@ -184,14 +192,14 @@ describe('handleUse', () => {
   test('should write the bands of an ear that was not fitted as 0', async () => {
     const { page, aid } = await openListening(withInfo({ ...RECORD, ...NOT_FITTED }))
     page.handleUse()
-    await vi.advanceTimersByTimeAsync(APPLY_STEP_MS * 12 + SIM_LATENCY_MS)
+    await vi.advanceTimersByTimeAsync(1500 * 12 + SIM_LATENCY_MS)
     expect(aid.frames.slice(6)).toEqual([1, 2, 3, 4, 5, 6].map((band) => hex(`00 00 00 01 00 02 00 0${band} 00 00`)))
   })
 
   test('should say "请先连接蓝牙" and write nothing without a connection', async () => {
     const { page, aid, platform } = await openListening(withInfo(RECORD), { connected: false })
     page.handleUse()
-    await vi.advanceTimersByTimeAsync(APPLY_STEP_MS * 14)
+    await vi.advanceTimersByTimeAsync(1500 * 14)
     expect(platform.ui.toastTitles).toEqual(['请先连接蓝牙'])
     expect(aid.frames).toEqual([])
   })
@@ -200,7 +208,7 @@ describe('handleUse', () => {
     const { page, sim, platform, ctx } = await openListening(withInfo(RECORD))
     sim.faults.failWrite = true
     page.handleUse()
-    await vi.advanceTimersByTimeAsync(APPLY_STEP_MS * 13 + APPLY_LEAVE_MS + SIM_LATENCY_MS)
+    await vi.advanceTimersByTimeAsync(1500 * 13 + 500 + SIM_LATENCY_MS)
     await ctx.nav.settled()
     expect(warn).toHaveBeenCalledTimes(13)
     expect(platform.ui.toastTitles).toEqual(['写入数据成功'])
@@ -210,9 +218,9 @@ describe('handleUse', () => {
   test('should write nothing more once the screen is left mid-way, and take the indicator away', async () => {
     const { page, aid, platform, ctx } = await openListening(withInfo(RECORD))
     page.handleUse()
-    await vi.advanceTimersByTimeAsync(APPLY_STEP_MS * 3 + SIM_LATENCY_MS)
+    await vi.advanceTimersByTimeAsync(1500 * 3 + SIM_LATENCY_MS)
     page.onUnload?.()
-    await vi.advanceTimersByTimeAsync(APPLY_STEP_MS * 14)
+    await vi.advanceTimersByTimeAsync(1500 * 14)
     expect(aid.frames).toEqual(ALL_BANDS.slice(0, 3))
     expect(platform.ui.loading).toBeNull()
     expect(platform.ui.toasts).toEqual([])
@@ -222,7 +230,7 @@ describe('handleUse', () => {
   test('should skip a band whose value no command can carry and keep the pace of the others', async () => {
     const { page, aid } = await openListening(withInfo({ ...RECORD, leftKhz1: 300 }))
     page.handleUse()
-    await vi.advanceTimersByTimeAsync(APPLY_STEP_MS * 3 + SIM_LATENCY_MS)
+    await vi.advanceTimersByTimeAsync(1500 * 3 + SIM_LATENCY_MS)
     expect(aid.frames).toEqual([ALL_BANDS[0], ALL_BANDS[2]])
   })
 })

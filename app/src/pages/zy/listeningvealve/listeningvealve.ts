@@ -3,12 +3,13 @@
  * and written back into the aid on "使用". Opened with the record as `info`
  * from the fitting list, or without it after a save: then the newest record.
  */
+import { outcomeOf } from '@/common/api/outcome'
 import { reactive, toRaw } from 'vue'
 import type { FittingRecord } from '@sonvia/contract/records'
 import { isByteValue, serviceInfo, volumeCommand, VolumeSelector } from '@/ble/frames'
 import { HOME_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
-import type { FittingChartData } from '@/components/fitting/chart-config'
-import { definePage, type PageQuery } from '@/common/services/page'
+import type { FittingChartData } from '@/components/fitting-chart/chart-config'
+import { definePage, type PageQuery } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import type { BleDevice } from '@/platform/ports'
 import { applyCommands, startApply } from './apply-fitting'
@@ -64,14 +65,12 @@ export function createListeningvealvePage(ctx: AppContext) {
   }
 
   async function loadNewest(): Promise<void> {
-    try {
-      const reply = await ctx.api.settingPage({ size: 1 })
-      const newest: unknown = reply.data.data?.records?.[0]
-      if (isRecord(newest)) show(newest)
-      else data.state = 'none'
-    } catch {
-      // Reported by the request client; the screen keeps what it shows.
-    }
+    const newest = await outcomeOf(ctx.api.settingPage({ size: 1 }))
+    // After a failure the screen keeps what it shows.
+    if (!newest.ok) return
+    const record: unknown = newest.reply.data.data?.records?.[0]
+    if (isRecord(record)) show(record)
+    else data.state = 'none'
   }
 
   function writeBleData(frame: Uint8Array): void {
@@ -122,11 +121,8 @@ export function createListeningvealvePage(ctx: AppContext) {
       const name = data.editName
       if (name === '') return ctx.ui.info(t('请输入名称'))
       const record = { ...toRaw(data.info), settingName: name }
-      try {
-        await ctx.api.settingEdit(record as typeof record & { id: NonNullable<FittingRecord['id']> })
-      } catch {
-        return // reported by the request client; the popup stays open
-      }
+      const edited = await outcomeOf(ctx.api.settingEdit(record as typeof record & { id: NonNullable<FittingRecord['id']> }))
+      if (!edited.ok) return // the popup stays open
       data.info.settingName = name
       data.popupShow = false
       ctx.ui.info(t('编辑成功'))

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { HOME_PAGE, LISTENING_PAGE, MATCHING_LIST_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
-import { parsePageUrl } from '@/common/services/page-url'
+import { parsePageUrl } from '@/navigator/page-url'
 import type { RecordedRequest } from '../../../../test/scripted-http'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { cardDate, cardName, createMatchingListPage } from './matchingList'

@@ -2,11 +2,12 @@
  * The fitting list: every saved fitting, newest first, fetched afresh each
  * time the screen is shown, so a save or a rename elsewhere shows on return.
  */
+import { outcomeOf } from '@/common/api/outcome'
 import { reactive } from 'vue'
 import type { FittingRecord, Identifier } from '@sonvia/contract/records'
 import { LISTENING_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
-import { pageUrl } from '@/common/services/page-url'
+import { definePage } from '@/navigator/page-model'
+import { pageUrl } from '@/navigator/page-url'
 import type { AppContext } from '@/context'
 
 export const LIST_QUERY = { current: 1, size: 999 } as const
@@ -44,24 +45,18 @@ export function createMatchingListPage(ctx: AppContext) {
 
   async function getList(): Promise<void> {
     data.isRequest = false
-    try {
-      const reply = await ctx.api.settingPage({ ...data.listQuery })
-      const records: unknown = reply.data.data?.records
+    const list = await outcomeOf(ctx.api.settingPage({ ...data.listQuery }))
+    // After a failure the cards stay as they were.
+    if (list.ok) {
+      const records: unknown = list.reply.data.data?.records
       data.listData = Array.isArray(records) ? (records as ListedRecord[]) : []
-    } catch {
-      // Reported by the request client; the cards stay as they were.
-    } finally {
-      data.isRequest = true
     }
+    data.isRequest = true
   }
 
   /** True when the record is gone; false leaves the confirmation up for another try. */
   async function handleDel(): Promise<boolean> {
-    try {
-      await ctx.api.settingDel({ id: data.id as Identifier })
-    } catch {
-      return false
-    }
+    if (!(await outcomeOf(ctx.api.settingDel({ id: data.id as Identifier }))).ok) return false
     ctx.ui.info(t('删除成功'))
     data.popupShow = false
     data.id = ''

@@ -3,7 +3,7 @@
  * "双耳" and either ear lead back to the sound-on preview.
  */
 import { MATCHING_LIST_PAGE, WITH_EQUIPMENT_PAGE } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 
 export function createSilentDataPage(ctx: AppContext) {

@@ -5,7 +5,7 @@
  */
 import { STATIC_URL } from '@/config'
 import { ADAPTATION_DATA_PAGE } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 
 export const SUCCESS_PICTURE = `${STATIC_URL}17.png`

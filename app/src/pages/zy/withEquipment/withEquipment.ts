@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { MATCHING_LIST_PAGE, SILENT_DATA_PAGE } from '@/config/page-map'
-import { definePage } from '@/common/services/page'
+import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 
 /** "1": both ears on one slider; "2": left and right. */

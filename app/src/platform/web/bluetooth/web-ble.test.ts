@@ -102,12 +102,15 @@ class FakeServer implements WebGattServer {
 
 class FakeBluetooth implements WebBluetooth {
   available = true
+  /** How often the page asked whether there is Bluetooth. */
+  asked = 0
   chosen: FakeDevice | Error = new FakeDevice('picked', 'QK-Picked')
   remembered: FakeDevice[] | undefined = undefined
   readonly requests: RequestDeviceOptions[] = []
   private availabilityListener?: (event: Event & { value?: boolean }) => void
 
   getAvailability(): Promise<boolean> {
+    this.asked++
     return Promise.resolve(this.available)
   }
 
@@ -168,6 +171,40 @@ describe('WebBle adapter', () => {
     s.bluetooth.available = true
     await expect(s.ble.openAdapter()).resolves.toBeUndefined()
     expect(states).toEqual([true])
+  })
+
+  // Chromium never fires `availabilitychanged`: the readiness retry waits on these.
+  test('should notice Bluetooth coming back within a second, while someone listens', async () => {
+    const s = setup()
+    const states: boolean[] = []
+    s.bluetooth.available = false
+    await expect(s.ble.openAdapter()).rejects.toThrow()
+    const stop = s.ble.onAdapterStateChange((state) => states.push(state.available))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(states).toEqual([])
+    s.bluetooth.available = true
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(states).toEqual([true])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(states).toEqual([true])
+    stop()
+    const asked = s.bluetooth.asked
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(s.bluetooth.asked).toBe(asked)
+  })
+
+  test('should keep asking while a second listener remains, and tell a change once', async () => {
+    const s = setup()
+    const states: boolean[] = []
+    await s.ble.openAdapter()
+    const first = s.ble.onAdapterStateChange(() => undefined)
+    s.ble.onAdapterStateChange((state) => states.push(state.available))
+    first()
+    first()
+    s.bluetooth.available = false
+    s.bluetooth.switchTo(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(states).toEqual([false])
   })
 })
 

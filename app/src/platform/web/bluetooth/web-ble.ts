@@ -21,6 +21,13 @@ interface Link {
 
 type AdapterState = { available: boolean; discovering: boolean }
 
+/**
+ * How often the browser is asked again whether it has Bluetooth while
+ * someone waits for a change: Chromium never fires `availabilitychanged`
+ * (https://crbug.com/707640), so without asking, the wait never ends.
+ */
+export const AVAILABILITY_POLL_MS = 1000
+
 function toRecord(device: WebBluetoothDevice): BleDevice {
   const name = device.name ?? undefined
   return name === undefined ? { deviceId: device.id } : { deviceId: device.id, localName: name, name }
@@ -42,6 +49,10 @@ export class WebBle implements BlePort {
   /** Bumped by each start and stop, so a chooser answered after a stop reports nothing. */
   private discoveryRun = 0
   private discovering = false
+  /** The browser's last answer to `getAvailability`, once asked. */
+  private available: boolean | undefined
+  private adapterWatchers = 0
+  private availabilityPoll: ReturnType<typeof setInterval> | undefined
   private readonly adapterListeners = new Listeners<AdapterState>('web ble')
   private readonly foundListeners = new Listeners<BleDevice[]>('web ble')
   private readonly connectionListeners = new Listeners<BleConnectionChange>('web ble')
@@ -50,19 +61,38 @@ export class WebBle implements BlePort {
   constructor({ bluetooth, hasUserActivation }: WebBleDeps) {
     this.bluetooth = bluetooth
     this.hasUserActivation = hasUserActivation
-    bluetooth.addEventListener('availabilitychanged', (event) => {
-      this.adapterListeners.emit({ available: event.value === true, discovering: this.discovering })
-    })
+    bluetooth.addEventListener('availabilitychanged', (event) => this.availabilityIs(event.value === true))
   }
 
-  /** There is no adapter to open: succeeds while the browser reports a Bluetooth radio. */
+  /**
+   * There is no adapter to open: succeeds while the browser reports a
+   * Bluetooth radio. Chrome reports one that is switched off as there, and
+   * its chooser then asks the wearer to switch it on.
+   */
   async openAdapter(): Promise<void> {
-    if (!(await this.bluetooth.getAvailability())) throw new Error('Bluetooth is off or missing')
+    const available = await this.bluetooth.getAvailability()
+    this.available = available
+    if (!available) throw new Error('Bluetooth is off or missing')
   }
 
-  /** Events come from the browser's `availabilitychanged`, which not every browser fires. */
+  /**
+   * Events come from the browser's `availabilitychanged` where it fires one,
+   * and from asking it again every second while anyone listens.
+   */
   onAdapterStateChange(listener: (state: AdapterState) => void): Unsubscribe {
-    return this.adapterListeners.add(listener)
+    const remove = this.adapterListeners.add(listener)
+    this.adapterWatchers++
+    this.availabilityPoll ??= setInterval(() => void this.pollAvailability(), AVAILABILITY_POLL_MS)
+    let subscribed = true
+    return () => {
+      if (!subscribed) return
+      subscribed = false
+      remove()
+      if (--this.adapterWatchers === 0) {
+        clearInterval(this.availabilityPoll)
+        this.availabilityPoll = undefined
+      }
+    }
   }
 
   /**
@@ -177,6 +207,21 @@ export class WebBle implements BlePort {
     }
     this.linkDown(deviceId)
     return Promise.resolve()
+  }
+
+  private async pollAvailability(): Promise<void> {
+    try {
+      this.availabilityIs(await this.bluetooth.getAvailability())
+    } catch (error) {
+      console.warn('web ble: availability could not be asked', error)
+    }
+  }
+
+  /** Tells the listeners of a change only, whichever way it was learnt. */
+  private availabilityIs(available: boolean): void {
+    if (available === this.available) return
+    this.available = available
+    this.adapterListeners.emit({ available, discovering: this.discovering })
   }
 
   private async reportRemembered(report: (device: WebBluetoothDevice) => void): Promise<void> {

@@ -1,0 +1,1 @@
+export { default as AppButton } from './AppButton.vue'

@@ -1,0 +1,2 @@
+export { default as FittingChart } from './FittingChart.vue'
+export * from './chart-config'

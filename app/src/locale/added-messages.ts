@@ -1,0 +1,32 @@
+/**
+ * Texts the app needs that the two message tables lack, kept apart so those
+ * tables stay exactly as given. Each is a Chinese key and its English text,
+ * looked up with `t` like any other key; in Chinese the key is the text.
+ * A key here must not also be in the message tables (a test holds this).
+ */
+export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
+  // Accessible names.
+  显示密码: 'Show password',
+  隐藏密码: 'Hide password',
+  微信登录: 'WeChat login',
+  音量: 'Volume',
+  静音: 'Mute',
+  取消静音: 'Unmute',
+  断开蓝牙连接: 'Disconnect Bluetooth',
+  蓝牙未连接: 'Bluetooth not connected',
+  // The mark of the simulated aids on the home screen.
+  模拟: 'SIM',
+  '正在使用模拟助听器，不是真实设备': 'A simulated hearing aid is in use, not a real device',
+
+  // The My tab, the profile and the settings.
+  选择性别: 'Choose gender',
+  选择生日: 'Choose birthday',
+  // (keys of these screens above this line)
+
+  // Account security and cancellation.
+  请选择注销账号的原因: 'Please choose a reason for cancelling your account',
+  // (keys of these screens above this line)
+
+  // Feedback and the help pages.
+  // (keys of these screens above this line)
+}

@@ -1,0 +1,96 @@
+/**
+ * What start-up checks before it serves, so that trouble shows as one clear
+ * line instead of a server that listens and then fails: a data folder it cannot
+ * write, a SQLite file that is damaged, a database that is missing although
+ * pictures are there (a lost or misplaced file would start an empty server on
+ * which every sign-in says "wrong password").
+ */
+import { constants, existsSync, readdirSync } from 'node:fs'
+import { access, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { SQLITE_FILE, type DatabaseHandle } from './db/index'
+import { sql } from './db/kysely'
+import { randomToken } from './services/secrets'
+import type { Settings } from './settings'
+
+/** A refusal to start, told to the operator as its message alone. */
+export class StartUpError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'StartUpError'
+  }
+}
+
+const hasFiles = (folder: string) => existsSync(folder) && readdirSync(folder).length > 0
+
+/** Before the database is opened (which would create a missing SQLite file). */
+export function checkBeforeOpening(settings: Settings): void {
+  if (settings.databaseUrl !== '' || settings.startAfresh) return
+  const uploads = join(settings.dataDir, 'uploads')
+  if (!existsSync(join(settings.dataDir, SQLITE_FILE)) && hasFiles(uploads)) {
+    throw new StartUpError(
+      `${join(settings.dataDir, SQLITE_FILE)} is missing but ${uploads} holds pictures: check DATA_DIR, ` +
+      'or set START_AFRESH=true to start with an empty database')
+  }
+}
+
+/** Writes and removes a file, which is what a folder mounted read-only or owned by another user refuses. */
+export async function checkFolderWritable(folder: string): Promise<void> {
+  const probe = join(folder, `.write-check-${randomToken(6)}`)
+  try {
+    await writeFile(probe, '')
+    await rm(probe)
+  } catch (error) {
+    throw new StartUpError(`the data folder ${folder} is not writable (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`)
+  }
+}
+
+/** SQLite's own check of its pages and indexes; PostgreSQL looks after itself. */
+export async function checkDatabaseIntact(handle: DatabaseHandle, settings: Settings): Promise<void> {
+  if (handle.dialect !== 'sqlite') return
+  const file = join(settings.dataDir, SQLITE_FILE)
+  let problems: string[]
+  try {
+    const { rows } = await sql<{ quick_check: string }>`pragma quick_check`.execute(handle.db)
+    problems = rows.map((row) => row.quick_check).filter((line) => line !== 'ok')
+  } catch (error) {
+    problems = [(error as Error).message]
+  }
+  if (problems.length > 0) {
+    throw new StartUpError(`${file} is damaged (${problems[0]}${problems.length > 1 ? ` and ${problems.length - 1} more` : ''}): restore it from a backup`)
+  }
+}
+
+/** For /readyz: the folder can still be written (a cheap look, not a write). */
+export async function folderWritable(folder: string): Promise<boolean> {
+  try {
+    await access(folder, constants.W_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+const DATABASE_TIMEOUT_MS = 2000
+
+/** For /readyz: the database answers a trivial query within 2 s. */
+export async function databaseAnswers(database: DatabaseHandle): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), DATABASE_TIMEOUT_MS) })
+  try {
+    return await Promise.race([sql`select 1`.execute(database.db).then(() => true, () => false), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export interface Readiness {
+  databaseOk: boolean
+  folderOk: boolean
+}
+
+/** What /readyz reports: can this process serve right now? */
+export async function readiness(database: DatabaseHandle, folder: string): Promise<Readiness> {
+  const [databaseOk, folderOk] = await Promise.all([databaseAnswers(database), folderWritable(folder)])
+  return { databaseOk, folderOk }
+}

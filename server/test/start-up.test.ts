@@ -1,0 +1,136 @@
+/** Start-up that refuses trouble with one clear line, and the probes of a load balancer. */
+import { spawn } from 'node:child_process'
+import { chmod, mkdir, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { openSqlite } from '../src/db/index'
+import { migrate } from '../src/db/migrations'
+import { build, type TestServer } from './helper'
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+const NOBODY = 65534
+
+interface Outcome {
+  /** The exit status, or 'listening' once the server said so (it is stopped then). */
+  result: number | null | 'listening'
+  stderr: string
+}
+
+/** Starts the server on `dataDir` and waits until it listens or exits. */
+function startServer(dataDir: string, env: Record<string, string> = {}, asNobody = false): Promise<Outcome> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', APP_DIST: join(dataDir, 'none'), LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(asNobody ? { uid: NOBODY, gid: NOBODY } : {}),
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString() })
+  return new Promise((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString()
+      if (stdout.includes('listening on')) {
+        child.kill('SIGTERM')
+        resolve({ result: 'listening', stderr })
+      }
+    })
+    child.on('exit', (status) => resolve({ result: status, stderr }))
+  })
+}
+
+function expectOneLineRefusal(outcome: Outcome, saying: RegExp): void {
+  expect(outcome.result).toBe(1)
+  const lines = outcome.stderr.trim().split('\n')
+  expect(lines, outcome.stderr).toHaveLength(1)
+  expect(lines[0]).toMatch(/^Sonvia did not start: /)
+  expect(lines[0]).toMatch(saying)
+}
+
+/** A data folder with a database that holds a few pages of rows. */
+async function folderWithDatabase(): Promise<string> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-start-'))
+  const handle = openSqlite(join(dataDir, 'sonvia.sqlite'))
+  await migrate(handle)
+  await handle.db.insertInto('problems').values(Array.from({ length: 200 }, (_, i) => ({
+    sort_order: i, title: `q${i}`, title_en: `q${i}`, content_info: 'x'.repeat(500), content_info_en: 'y'.repeat(500),
+  }))).execute()
+  await handle.close()
+  return dataDir
+}
+
+describe('start-up', () => {
+  const folders: string[] = []
+  const folder = async (make: () => Promise<string>) => { const made = await make(); folders.push(made); return made }
+  afterAll(async () => { for (const made of folders) await rm(made, { recursive: true, force: true }) })
+
+  test.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number, not "eighty"/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would believe every/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL must start with postgres:\/\//],
+  ])('should refuse the setting %j with one line', async (env, saying) => {
+    expectOneLineRefusal(await startServer(await folder(() => mkdtemp(join(tmpdir(), 'sonvia-start-'))), env), saying)
+  })
+
+  test('should refuse a missing database beside existing pictures, unless told to start afresh', async () => {
+    const dataDir = await folder(() => mkdtemp(join(tmpdir(), 'sonvia-start-')))
+    await mkdir(join(dataDir, 'uploads'))
+    await writeFile(join(dataDir, 'uploads', 'a1b2.png'), 'png')
+    expectOneLineRefusal(await startServer(dataDir), /sonvia\.sqlite is missing but .*uploads holds pictures.*START_AFRESH=true/)
+    expect((await startServer(dataDir, { START_AFRESH: 'true' })).result).toBe('listening')
+  })
+
+  test('should refuse a database damaged in the middle of the file', async () => {
+    const dataDir = await folder(folderWithDatabase)
+    const file = join(dataDir, 'sonvia.sqlite')
+    const { size } = await stat(file)
+    const handle = await open(file, 'r+')
+    await handle.write(Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(size / 2 / 4096) * 4096)
+    await handle.close()
+    expectOneLineRefusal(await startServer(dataDir), /sonvia\.sqlite is damaged \(.+\): restore it from a backup/)
+  })
+
+  test('should refuse a data folder it cannot write', async () => {
+    const dataDir = await folder(folderWithDatabase)
+    await chmod(join(dataDir, 'sonvia.sqlite'), 0o644)
+    await chmod(dataDir, 0o555)
+    // Root writes anywhere: the server then runs as nobody, as a service user would.
+    const outcome = await startServer(dataDir, {}, process.getuid?.() === 0)
+    await chmod(dataDir, 0o755)
+    expectOneLineRefusal(outcome, /the data folder .* is not writable \(EACCES\)/)
+  })
+
+  test('should start on a sound database', async () => {
+    expect((await startServer(await folder(folderWithDatabase))).result).toBe('listening')
+  })
+})
+
+describe('/healthz and /readyz', () => {
+  let server: TestServer
+  beforeAll(async () => { server = await build() })
+  afterAll(() => server.close())
+
+  test('should say alive and ready', async () => {
+    const health = await server.app.inject({ url: '/healthz' })
+    expect([health.statusCode, health.json()]).toEqual([200, { status: 'ok' }])
+    const ready = await server.app.inject({ url: '/readyz' })
+    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ok', database: 'ok', dataFolder: 'ok' }])
+  })
+
+  test('should say not ready when the data folder is gone, and then when the database fails', async () => {
+    const other = await build()
+    try {
+      await rm(other.dataDir, { recursive: true, force: true })
+      const noFolder = await other.app.inject({ url: '/readyz' })
+      expect([noFolder.statusCode, noFolder.json()]).toEqual([503, { status: 'unavailable', database: 'ok', dataFolder: 'not writable' }])
+      await other.database.close()
+      const noDatabase = await other.app.inject({ url: '/readyz' })
+      expect(noDatabase.statusCode).toBe(503)
+      expect(noDatabase.json()).toMatchObject({ database: 'failing' })
+      expect((await other.app.inject({ url: '/healthz' })).statusCode).toBe(200)
+    } finally {
+      await other.app.close()
+    }
+  })
+})

@@ -1,0 +1,115 @@
+/** Pictures in an S3-compatible bucket: written there, served through the server, removed with the account, and refused cleanly when the store fails. */
+import { readdir } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { GIF, JPEG, multipart, PNG } from './fixtures'
+import { build, call, databaseKinds, signUp, upload, type TestServer } from './helper'
+import { startLocalS3, type LocalS3 } from './support/s3-server'
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as { port: number }
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
+
+const nameOf = (filePath: string) => filePath.split('/').pop() as string
+
+let s3: LocalS3
+beforeAll(async () => { s3 = await startLocalS3() })
+afterAll(() => s3.close())
+
+describe.each(databaseKinds().filter((kind) => kind !== 'pglite'))('pictures in S3 on %s', (database) => {
+  let server: TestServer
+  beforeAll(async () => { server = await build({ database, env: s3.env }) })
+  afterAll(() => server.close())
+
+  test.each([
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['GIF', GIF, 'image/gif'],
+  ])('should store a %s in the bucket and serve it with its true type', async (_case, bytes, type) => {
+    const account = await signUp(server)
+    const reply = (await upload(server, account.token, multipart(bytes, { type: 'text/html' }))).json()
+    expect(reply.code).toBe('20001')
+    expect(await s3.names()).toContain(nameOf(reply.data.filePath))
+    expect(await readdir(server.dataDir)).not.toContain('uploads')
+    const served = await server.app.inject({ url: reply.data.filePath })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(type)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  test('should answer 404 for a name the bucket does not hold', async () => {
+    expect((await server.app.inject({ url: '/admin-api/files/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png' })).statusCode).toBe(404)
+  })
+
+  test('should remove the pictures from the bucket with the account, and keep everyone else\'s', async () => {
+    const leaving = await signUp(server)
+    const staying = await signUp(server)
+    const gone = (await upload(server, leaving.token, multipart(PNG))).json().data.filePath as string
+    const kept = (await upload(server, staying.token, multipart(PNG))).json().data.filePath as string
+    await call(server, 'feedbackCreate', { type: 6, content: 'bye', imgUrls: JSON.stringify([gone]) }, { token: leaving.token })
+    await call(server, 'authDel', { reason: '不想使用了' }, { token: leaving.token })
+    const [application] = await server.app.services.cancellations.list(false)
+    await server.app.services.cancellations.carryOut(application?.id as number)
+    const names = await s3.names()
+    expect(names).not.toContain(nameOf(gone))
+    expect(names).toContain(nameOf(kept))
+    expect((await server.app.inject({ url: gone })).statusCode).toBe(404)
+    expect((await server.app.inject({ url: kept })).statusCode).toBe(200)
+  })
+
+  test('should remove pictures nothing uses after a day, from the bucket too', async () => {
+    const account = await signUp(server)
+    const avatar = (await upload(server, account.token, multipart(PNG))).json().data.filePath as string
+    const unused = (await upload(server, account.token, multipart(PNG))).json().data.filePath as string
+    await call(server, 'updateUser', { avatar }, { token: account.token })
+    server.clock.advance(25 * 60 * 60 * 1000)
+    await server.app.services.uploads.removeOrphans(server.clock.now())
+    const names = await s3.names()
+    expect(names).toContain(nameOf(avatar))
+    expect(names).not.toContain(nameOf(unused))
+  })
+})
+
+describe('a picture store that fails', () => {
+  const failing: Array<[string, () => Record<string, string>]> = [
+    ['refuses the credentials', () => ({ ...s3.env, S3_ACCESS_KEY_ID: 'UNKNOWN', S3_SECRET_ACCESS_KEY: 'UNKNOWN' })],
+    ['has no such bucket', () => ({ ...s3.env, S3_BUCKET: 'no-such-bucket' })],
+  ]
+
+  test.each(failing)('should answer B0001 when the store %s, and record nothing', async (_case, env) => {
+    const server = await build({ env: env() })
+    try {
+      const account = await signUp(server)
+      const before = await s3.names()
+      const response = await upload(server, account.token, multipart(PNG))
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toMatchObject({ code: 'B0001', data: null })
+      expect(await server.database.db.selectFrom('uploads').selectAll().execute()).toEqual([])
+      expect(await s3.names()).toEqual(before)
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('should answer B0001 when the store cannot be reached, record nothing, and answer 503 for a picture', async () => {
+    const server = await build({ env: { ...s3.env, S3_ENDPOINT: `http://127.0.0.1:${await closedPort()}` } })
+    try {
+      const account = await signUp(server)
+      const reply = (await upload(server, account.token, multipart(PNG))).json()
+      expect(reply).toMatchObject({ code: 'B0001', data: null })
+      expect(await server.database.db.selectFrom('uploads').selectAll().execute()).toEqual([])
+      const picture = await server.app.inject({ url: '/admin-api/files/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png' })
+      expect(picture.statusCode).toBe(503)
+      // The rest of the server does not depend on the store.
+      expect((await call(server, 'getUser', { id: account.userId }, { token: account.token })).code).toBe('20001')
+    } finally {
+      await server.close()
+    }
+  })
+})
