@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { fontConfigFile } from './fonts'
 import { NPM_CHROMIUM_PACKAGE, npmChromium } from './npm-chromium'
 
 /** Where Debian's chromium package puts its launcher. */
@@ -14,7 +15,7 @@ export type ChromiumPick =
 export interface Chromium {
   readonly source: ChromiumSource
   readonly executablePath: string
-  /** Set for the browser process on top of the tests' environment. */
+  /** Set for the browser process on top of the tests' environment: fonts for every one. */
   readonly env: Readonly<Record<string, string>>
   /** Says which browser this is, for the line that opens a run. */
   readonly label: string
@@ -59,21 +60,21 @@ export function pickChromium(env: NodeJS.ProcessEnv = process.env, debian: strin
 
 export async function findChromium(): Promise<Chromium> {
   const pick = pickChromium()
-  switch (pick.source) {
-    case 'npm': {
-      const shipped = await npmChromium()
-      return {
-        source: 'npm',
-        executablePath: shipped.executablePath,
-        env: shipped.env,
-        label: `the npm-shipped Chromium (${NPM_CHROMIUM_PACKAGE} ${shipped.version}, ${pick.why === 'asked' ? 'as CHROMIUM_PATH=npm asks' : 'no other Chromium found'})`,
-      }
+  if (pick.source !== 'npm') {
+    const env = { FONTCONFIG_FILE: fontConfigFile() }
+    const labels = {
+      CHROMIUM_PATH: `the Chromium that CHROMIUM_PATH names (${pick.executablePath})`,
+      PATH: `chromium from the PATH (${pick.executablePath})`,
+      Debian: `Debian's chromium (${pick.executablePath})`,
     }
-    case 'CHROMIUM_PATH':
-      return { ...pick, env: {}, label: `the Chromium that CHROMIUM_PATH names (${pick.executablePath})` }
-    case 'PATH':
-      return { ...pick, env: {}, label: `chromium from the PATH (${pick.executablePath})` }
-    case 'Debian':
-      return { ...pick, env: {}, label: `Debian's chromium (${pick.executablePath})` }
+    return { ...pick, env, label: labels[pick.source] }
+  }
+  const shipped = await npmChromium()
+  const why = pick.why === 'asked' ? 'as CHROMIUM_PATH=npm asks' : 'no other Chromium found'
+  return {
+    source: 'npm',
+    executablePath: shipped.executablePath,
+    env: { ...shipped.env, FONTCONFIG_FILE: fontConfigFile([shipped.fontDir]) },
+    label: `the npm-shipped Chromium (${NPM_CHROMIUM_PACKAGE} ${shipped.version}, ${why})`,
   }
 }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -9,7 +9,8 @@ import { createBrotliDecompress } from 'node:zlib'
  * The Chromium that npm brings: `@sparticuz/chromium` carries a headless
  * Chromium for x64 Linux, brotli-packed, with the NSS and expat libraries it
  * links against (so it runs where no browser's libraries are installed), the
- * SwiftShader GL libraries and a Latin font. It is unpacked once per package
+ * SwiftShader GL libraries and a Latin font (./fonts.ts adds the system's and a
+ * Chinese one). It is unpacked once per package
  * version under node_modules/.cache, which `npm ci` clears.
  */
 export const NPM_CHROMIUM_PACKAGE = '@sparticuz/chromium'
@@ -22,6 +23,8 @@ export interface NpmChromium {
   readonly version: string
   /** What the browser process needs on top of the tests' own environment. */
   readonly env: Readonly<Record<string, string>>
+  /** The package's own (Latin) font. */
+  readonly fontDir: string
 }
 
 function packageDir(): string {
@@ -45,27 +48,10 @@ async function untarBrotli(from: string, intoDir: string): Promise<void> {
   await exited
 }
 
-/** The system's fonts when it has any, and the package's font as a floor. */
-function fontConfig(dir: string): string {
-  return [
-    '<?xml version="1.0"?>',
-    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
-    '<fontconfig>',
-    '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
-    `  <dir>${join(dir, 'fonts', 'fonts')}</dir>`,
-    `  <cachedir>${join(dir, 'fontconfig-cache')}</cachedir>`,
-    '</fontconfig>',
-    '',
-  ].join('\n')
-}
-
 function launchEnv(dir: string): Record<string, string> {
   const libs = join(dir, 'al2023', 'lib')
   const inherited = process.env.LD_LIBRARY_PATH
-  return {
-    LD_LIBRARY_PATH: inherited ? `${libs}:${inherited}` : libs,
-    FONTCONFIG_FILE: join(dir, 'fonts.conf'),
-  }
+  return { LD_LIBRARY_PATH: inherited ? `${libs}:${inherited}` : libs }
 }
 
 /** Unpacks the npm-shipped Chromium when this version is not unpacked yet; safe to race. */
@@ -90,7 +76,6 @@ export async function npmChromium(): Promise<NpmChromium> {
         untarBrotli(join(bin, 'fonts.tar.br'), join(staging, 'fonts')),
         untarBrotli(join(bin, 'al2023.tar.br'), join(staging, 'al2023')),
       ])
-      writeFileSync(join(staging, 'fonts.conf'), fontConfig(dir))
       renameSync(staging, dir)
     } catch (error) {
       rmSync(staging, { recursive: true, force: true })
@@ -98,5 +83,5 @@ export async function npmChromium(): Promise<NpmChromium> {
       if (!existsSync(executablePath)) throw error
     }
   }
-  return { executablePath, version, env: launchEnv(dir) }
+  return { executablePath, version, env: launchEnv(dir), fontDir: join(dir, 'fonts', 'fonts') }
 }
