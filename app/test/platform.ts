@@ -3,7 +3,21 @@
  * recorded. Bluetooth is the simulated aids (`platform.ble.aids`, faults in
  * `platform.ble.faults`); location services are absent, as in a browser.
  */
-import type { ChooseImageOptions, ChosenImage, ImagesPort, LocationPort, Platform, SystemInfo, SystemPort, WechatPort } from '@/platform/ports'
+import type {
+  ChooseImageOptions,
+  ChosenImage,
+  CropOutput,
+  CropperEngine,
+  CropperOptions,
+  ImagesPort,
+  LocationPort,
+  Platform,
+  StatusBarStyle,
+  SystemInfo,
+  SystemPort,
+  VideoPort,
+  WechatPort,
+} from '@/platform/ports'
 import { SimBle, createSimLocation, type SimBleOptions } from '@/platform/sim'
 import { MemoryHistory } from './memory-history'
 import { MemoryStorage } from './memory-storage'
@@ -18,9 +32,11 @@ export class TestSystem implements SystemPort {
   versionName = '1.0.3'
   cacheBytes = 0
   cacheCleared = 0
+  /** Every status-bar style set, in order. */
+  readonly statusBarStyles: StatusBarStyle[] = []
 
   constructor(info: Partial<SystemInfo> = {}) {
-    this.info = { platform: 'android', statusBarHeight: 24, windowWidth: 375, ...info }
+    this.info = { platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   }
 
   getSystemInfo(): Promise<SystemInfo> {
@@ -44,6 +60,39 @@ export class TestSystem implements SystemPort {
     this.cacheCleared += 1
     return Promise.resolve()
   }
+
+  setStatusBarStyle(style: StatusBarStyle): void {
+    this.statusBarStyles.push(style)
+  }
+}
+
+/** The cropping engine's stand-in: records what it was asked, and crops to a made-up file. */
+export class TestCropper implements CropperEngine {
+  readonly loads: string[] = []
+  readonly crops: CropOutput[] = []
+  /** The next crop fails with this message. */
+  failWith: string | null = null
+  destroyed = false
+
+  constructor(
+    readonly host: unknown,
+    readonly options: CropperOptions,
+  ) {}
+
+  load(path: string): void {
+    this.loads.push(path)
+  }
+
+  crop(output: CropOutput): Promise<ChosenImage> {
+    this.crops.push(output)
+    if (this.failWith !== null) return Promise.reject(new Error(this.failWith))
+    const n = this.crops.length
+    return Promise.resolve({ path: `blob:test/cropped-${n}`, file: new Blob(['png'], { type: 'image/png' }) })
+  }
+
+  destroy(): void {
+    this.destroyed = true
+  }
 }
 
 export class TestImages implements ImagesPort {
@@ -51,6 +100,8 @@ export class TestImages implements ImagesPort {
   next: ChosenImage[] = [{ path: 'blob:test/picture-1', name: 'picture-1.png', file: new Blob(['png'], { type: 'image/png' }) }]
   readonly chooses: ChooseImageOptions[] = []
   readonly previews: Array<{ urls: string[]; current: number }> = []
+  /** Every cropping engine made, in order. */
+  readonly croppers: TestCropper[] = []
 
   choose(options: ChooseImageOptions): Promise<ChosenImage[]> {
     this.chooses.push(options)
@@ -60,6 +111,12 @@ export class TestImages implements ImagesPort {
   preview(urls: string[], current: number): void {
     this.previews.push({ urls, current })
   }
+
+  createCropper(host: HTMLElement, options: CropperOptions): CropperEngine {
+    const cropper = new TestCropper(host, options)
+    this.croppers.push(cropper)
+    return cropper
+  }
 }
 
 export class TestWechat implements WechatPort {
@@ -68,6 +125,16 @@ export class TestWechat implements WechatPort {
 
   authorize(): Promise<string> {
     return this.code === null ? Promise.reject(new Error('WeChat is not available')) : Promise.resolve(this.code)
+  }
+}
+
+export class TestVideo implements VideoPort {
+  /** The views asked to play full screen, in order. */
+  readonly played: unknown[] = []
+
+  playFullScreen(view: unknown): Promise<void> {
+    this.played.push(view)
+    return Promise.resolve()
   }
 }
 
@@ -81,6 +148,7 @@ export interface TestPlatform extends Platform {
   images: TestImages
   wechat: TestWechat
   ble: SimBle
+  video: TestVideo
 }
 
 export interface TestPlatformOptions {
@@ -104,5 +172,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     wechat: new TestWechat(),
     ble: new SimBle(options.ble),
     location: options.location ?? createSimLocation(),
+    video: new TestVideo(),
   }
 }

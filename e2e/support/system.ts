@@ -19,6 +19,8 @@ export interface RunningSystem {
   readonly dataDir: string
   /** Everything the process printed so far, for a failing test to show. */
   log(): string
+  /** Stops the process and starts a new one on the same address and data folder, as after a reboot of the host. */
+  restart(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -88,24 +90,59 @@ function timeout(ms: number, output: () => string, until: AbortSignal): Promise<
   })
 }
 
-function stopper(child: ChildProcess, dataDir: string): () => Promise<void> {
-  return async () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
-      const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-      // The whole group: npx leaves its child running otherwise.
-      process.kill(-child.pid, 'SIGTERM')
-      const hard = setTimeout(() => {
-        try {
-          if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL')
-        } catch {
-          // already gone
-        }
-      }, STOP_GRACE_MS)
-      await gone
-      clearTimeout(hard)
+/** Ends the process and its group, and waits until it has gone. */
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  // The whole group: npx leaves its child running otherwise.
+  process.kill(-child.pid, 'SIGTERM')
+  const hard = setTimeout(() => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL')
+    } catch {
+      // already gone
     }
-    if (dataDir !== '') rmSync(dataDir, { recursive: true, force: true })
+  }, STOP_GRACE_MS)
+  await gone
+  clearTimeout(hard)
+}
+
+interface Launched {
+  child: ChildProcess
+  output: ReturnType<typeof collectOutput>
+}
+
+/** The server (or Vite's preview) on `port` with `dataDir`, once it answers. */
+async function launch(port: number, dataDir: string, withServer: boolean, env: Record<string, string>): Promise<Launched> {
+  const baseURL = `http://${HOST}:${port}`
+  const child = withServer
+    ? spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+        cwd: ROOT,
+        env: { ...process.env, ...env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      })
+    : spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', HOST, '--bypass-lock'], {
+        cwd: join(ROOT, 'app'),
+        env: process.env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      })
+  const output = collectOutput(child)
+  const starting = new AbortController()
+  // The server says when it listens; answering at its address counts as well.
+  const ready = withServer
+    ? Promise.race([output.onLine(/listening (on|at)/i), answers(baseURL, starting.signal)])
+    : answers(baseURL, starting.signal)
+  try {
+    await Promise.race([ready, exited(child, output.text, starting.signal), timeout(START_TIMEOUT_MS, output.text, starting.signal)])
+  } catch (error) {
+    await endProcess(child)
+    throw error
+  } finally {
+    starting.abort()
   }
+  return { child, output }
 }
 
 /**
@@ -122,34 +159,26 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   const baseURL = `http://${HOST}:${port}`
   const withServer = existsSync(SERVER_ENTRY)
   const dataDir = withServer ? mkdtempSync(join(tmpdir(), 'sonvia-e2e-')) : ''
-
-  const child = withServer
-    ? spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
-        cwd: ROOT,
-        env: { ...process.env, ...env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      })
-    : spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', HOST, '--bypass-lock'], {
-        cwd: join(ROOT, 'app'),
-        env: process.env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      })
-  const output = collectOutput(child)
-  const stop = stopper(child, dataDir)
-  const starting = new AbortController()
-  // The server says when it listens; answering at its address counts as well.
-  const ready = withServer
-    ? Promise.race([output.onLine(/listening (on|at)/i), answers(baseURL, starting.signal)])
-    : answers(baseURL, starting.signal)
+  let running: Launched
+  let earlier = ''
   try {
-    await Promise.race([ready, exited(child, output.text, starting.signal), timeout(START_TIMEOUT_MS, output.text, starting.signal)])
+    running = await launch(port, dataDir, withServer, env)
   } catch (error) {
-    await stop()
+    if (dataDir !== '') rmSync(dataDir, { recursive: true, force: true })
     throw error
-  } finally {
-    starting.abort()
   }
-  return { baseURL, dataDir, log: output.text, stop }
+  return {
+    baseURL,
+    dataDir,
+    log: () => earlier + running.output.text(),
+    async restart() {
+      await endProcess(running.child)
+      earlier += running.output.text()
+      running = await launch(port, dataDir, withServer, env)
+    },
+    async stop() {
+      await endProcess(running.child)
+      if (dataDir !== '') rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }

@@ -49,7 +49,6 @@ describe.each(databaseKinds())('feedback on %s', (database) => {
     ['type 0', { type: 0 }, 'A0474'],
     ['type 7', { type: 7 }, 'A0474'],
     ['empty content', { content: '' }, 'A0475'],
-    ['blank content', { content: '   ' }, 'A0475'],
     ['content of 241 characters', { content: '字'.repeat(241) }, 'A0475'],
     ['imgUrls that is not JSON', { imgUrls: 'a.png' }, 'A0476'],
     ['imgUrls that is not a list', { imgUrls: '{"a":1}' }, 'A0476'],
@@ -57,6 +56,12 @@ describe.each(databaseKinds())('feedback on %s', (database) => {
     ['a picture from elsewhere', { imgUrls: '["https://evil.test/x.png"]' }, 'A0476'],
   ])('should refuse %s', async (_case, fields, code) => {
     expect((await create(stranger, fields)).code).toBe(code)
+  })
+
+  test('should file a description of spaces only as it stands: the app counts it as text', async () => {
+    const account = await signUp(server)
+    expect((await create(account, { content: '   ' })).code).toBe('20001')
+    expect((await history(account))[0]?.content).toBe('   ')
   })
 
   test('should accept 240 characters and six pictures, and refuse a seventh', async () => {

@@ -21,6 +21,16 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   // The My tab, the profile and the settings.
   选择性别: 'Choose gender',
   选择生日: 'Choose birthday',
+  切换语言: 'Switch language',
+  // The cropping page.
+  温馨提示: 'Tip',
+  重新选择: 'Choose again',
+  图片还没有加载完成: 'The picture has not loaded yet',
+  无法生成图片: 'The picture could not be made',
+  请先选择图片: 'Please choose a picture first',
+  // The picture grid's accessible names.
+  查看图片: 'View picture',
+  添加图片: 'Add picture',
   // (keys of these screens above this line)
 
   // Account security and cancellation.
@@ -28,5 +38,6 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   // (keys of these screens above this line)
 
   // Feedback and the help pages.
+  暂无反馈内容: 'No description',
   // (keys of these screens above this line)
 }

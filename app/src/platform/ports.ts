@@ -28,6 +28,16 @@ export interface SystemInfo {
   statusBarHeight: number
   /** Window width in pixels. */
   windowWidth: number
+  /** Window height in pixels, where the platform tells it. */
+  windowHeight?: number
+  /** Device pixels to one CSS pixel, where the platform tells it. */
+  pixelRatio?: number
+}
+
+/** The status bar's text and icons over a background; "light" is white text. */
+export interface StatusBarStyle {
+  text: 'light' | 'dark'
+  background: string
 }
 
 export interface SystemPort {
@@ -40,10 +50,15 @@ export interface SystemPort {
   lockPortrait(): void
   /** The installed app's version name, "1.0.3". On the web: the build's version. */
   appVersionName(): Promise<string>
-  /** Bytes the app keeps as cache. On the web: what the Cache Storage API and origin storage estimate report. */
+  /**
+   * Bytes the app keeps as cache. On the web: the pictures in the app's own
+   * picture caches (Cache Storage); the offline app shell is not counted.
+   */
   cacheSize(): Promise<number>
-  /** Empties the app's cache; the stored sign-in and settings stay. */
+  /** Empties the app's cache; the stored sign-in and settings stay, and on the web the offline app shell too. */
   clearCache(): Promise<void>
+  /** On the web: the browser's theme colour, which phone browsers draw their bar in; the text colour follows it. */
+  setStatusBarStyle(style: StatusBarStyle): void
 }
 
 // ---------------------------------------------------------------- ui
@@ -157,10 +172,49 @@ export interface ChooseImageOptions {
   sizeType: Array<'original' | 'compressed'>
 }
 
+/** What the cropping page asks of the cropping engine. Lengths are CSS pixels. */
+export interface CropperOptions {
+  /** The cropping area. */
+  width: number
+  height: number
+  pixelRatio: number
+  /** The fixed frame, inside the area. */
+  rect: { left: number; top: number; width: number; height: number }
+  /** The picture grows at most this many times its first size. */
+  maxZoom: number
+  /** How fast the wheel zooms, 0 to 10; fingers zoom as they move. */
+  zoomSensitivity: number
+  /** The frame's line. */
+  lineWidth: number
+  maskColor: string
+  lineColor: string
+}
+
+export interface CropOutput {
+  width: number
+  height: number
+  /** "jpg", "png", … */
+  fileType: string
+}
+
+/**
+ * A picture under a fixed frame: one finger drags it, two zoom it, and it
+ * cannot be moved so far that the frame shows anything outside it.
+ */
+export interface CropperEngine {
+  /** Shows the picture at a local address, in place of the one shown. */
+  load(path: string): void
+  /** A new local picture of exactly the output's size showing what lies inside the frame; rejects with an Error that has a message. */
+  crop(output: CropOutput): Promise<ChosenImage>
+  destroy(): void
+}
+
 export interface ImagesPort {
   /** The chosen pictures; an empty list when the user closed the chooser. */
   choose(options: ChooseImageOptions): Promise<ChosenImage[]>
   preview(urls: string[], current: number): void
+  /** The cropping engine drawn into `host`, an element of the area's size. On the web it keeps each cropped picture in the picture cache. */
+  createCropper(host: HTMLElement, options: CropperOptions): CropperEngine
 }
 
 // ---------------------------------------------------------------- wechat
@@ -234,6 +288,18 @@ export interface LocationPort {
   openLocationSettings(): void
 }
 
+// ---------------------------------------------------------------- video
+
+export interface VideoPort {
+  /**
+   * Shows `view` (the video element of the page's view) full screen, turned
+   * to landscape, and starts it. On the web the browser may refuse the full
+   * screen or the turn (most want them inside a tap): the video then plays
+   * where it is, and the promise still resolves.
+   */
+  playFullScreen(view: unknown): Promise<void>
+}
+
 // ---------------------------------------------------------------- all
 
 export interface Platform {
@@ -248,4 +314,5 @@ export interface Platform {
   wechat: WechatPort
   ble: BlePort
   location: LocationPort
+  video: VideoPort
 }

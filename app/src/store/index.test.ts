@@ -21,6 +21,7 @@ function system(versionName: () => Promise<string> = async () => '1.0.3'): Syste
     appVersionName: versionName,
     cacheSize: async () => 0,
     clearCache: async () => {},
+    setStatusBarStyle: () => {},
   }
 }
 

@@ -1,6 +1,5 @@
 /** /biz/app-feedback/…: feedback, always filed under and read by the caller. */
 import { FEEDBACK_IMAGES_MAX } from '@sonvia/contract/endpoints'
-import { validate } from '@sonvia/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../errors'
 import { userOf } from '../plugins/auth'
@@ -26,7 +25,8 @@ export async function appFeedbackRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'feedbackCreate', async ({ type, content, imgUrls, version }, request) => {
     const userId = userOf(request)
-    if (!validate(content, 'require')) refuse('FEEDBACK_CONTENT_INVALID')
+    // Spaces count as a description; only an empty one is refused.
+    if (content === '') refuse('FEEDBACK_CONTENT_INVALID')
     const sent = imgUrls !== undefined && imgUrls !== ''
     if (sent && !await uploads.ownsAll(userId, pictureAddresses(imgUrls))) refuse('IMAGES_INVALID')
     await feedback.create(userId, {

@@ -6,12 +6,7 @@
 import type { TestProject } from 'vitest/node'
 import { findPostgresBin, postgresVersion, startPostgresCluster } from './postgres-cluster'
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The real PostgreSQL server of this run, or '' when there is none. */
-    testDatabaseUrl: string
-  }
-}
+import type {} from './provided-context'
 
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
   const given = process.env.TEST_DATABASE_URL ?? ''

@@ -6,6 +6,7 @@ import { inject } from 'vitest'
 import pg from 'pg'
 import { openPostgres, type DatabaseHandle } from '../../src/db/index'
 import { randomToken } from '../../src/services/secrets'
+import type {} from './provided-context'
 
 /** The real PostgreSQL server of this run, or '' when there is none. */
 export function testDatabaseUrl(): string {

@@ -21,10 +21,10 @@ describe('app bus', () => {
   test('should stop delivering after the returned unsubscribe', () => {
     const bus = createAppBus()
     const seen: string[] = []
-    const stop = bus.on('image-cropping-success', ({ path }) => seen.push(path))
-    bus.emit('image-cropping-success', { path: 'blob:1' })
+    const stop = bus.on('image-cropping-success', (image) => seen.push(image === false ? 'none' : image.path))
+    bus.emit('image-cropping-success', { name: 'cropping.png', path: 'blob:1' })
     stop()
-    bus.emit('image-cropping-success', { path: 'blob:2' })
+    bus.emit('image-cropping-success', { name: 'cropping.png', path: 'blob:2' })
     expect(seen).toEqual(['blob:1'])
   })
 

@@ -8,8 +8,15 @@ export type AppEvents = {
   /** The answer to "connectBle": true once connected. */
   connectResult: boolean
   netWorkError: { msg: string }
-  /** The cropped picture's local address. */
-  'image-cropping-success': { path: string }
+  /** The cropped picture (its local address, as a chosen file), or false once the cropping page closes. */
+  'image-cropping-success': CroppedImage | false
+}
+
+/** The cropping page's result, in the form of a chosen file. */
+export interface CroppedImage {
+  name: string
+  path: string
+  file?: Blob
 }
 
 export type AppEventName = keyof AppEvents

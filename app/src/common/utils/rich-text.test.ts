@@ -20,6 +20,11 @@ describe('fitToPhone', () => {
     expect(image?.getAttribute('style')).toContain('border:1px solid red')
   })
 
+  test('should leave an unnamed picture out of what a screen reader reads, and keep a given name', () => {
+    const images = fitted('<img src="/a.png"><img src="/b.png" alt="产品图">').querySelectorAll('img')
+    expect([...images].map((image) => image.getAttribute('alt'))).toEqual(['', '产品图'])
+  })
+
   test('should take fixed widths out of inline styles but keep max-width and the rest', () => {
     const block = fitted('<div style="width: 900px; color: red; min-width:600px; max-width: 80%">x</div>').querySelector('div')
     const style = block?.getAttribute('style') ?? ''

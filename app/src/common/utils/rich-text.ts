@@ -13,6 +13,8 @@ const FIXED_WIDTH = /(^|;)\s*(min-)?width\s*:[^;]*/gi
 /** Sizes pictures, tables and code blocks to the screen and sends links out of the app. */
 export function fitToPhone(root: DocumentFragment | Element): void {
   for (const image of root.querySelectorAll('img')) {
+    // Editors leave pictures unnamed; a screen reader would read out the file name instead.
+    if (!image.hasAttribute('alt')) image.setAttribute('alt', '')
     image.removeAttribute('width')
     image.removeAttribute('height')
     image.setAttribute('style', `${image.getAttribute('style') ?? ''};${IMAGE_STYLE}`.replace(/^;/, ''))

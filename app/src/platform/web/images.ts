@@ -1,4 +1,4 @@
-import type { ChosenImage, ImagesPort } from '../ports'
+import type { ChosenImage, CropperEngine, CropperOptions, ImagesPort } from '../ports'
 
 /**
  * Opens the browser's file chooser for pictures. On the web it has to run in
@@ -24,6 +24,24 @@ function choosePictures(doc: Document, count: number): Promise<ChosenImage[]> {
   })
 }
 
+/** The cropping engine, whose code comes with its first use. */
+function createLazyCropper(host: HTMLElement, options: CropperOptions): CropperEngine {
+  const engine = import('./cropper').then(({ createWebCropper }) => createWebCropper(host, options))
+  let destroyed = false
+  return {
+    load(path) {
+      void engine.then((cropper) => destroyed || cropper.load(path))
+    },
+    async crop(output) {
+      return (await engine).crop(output)
+    },
+    destroy() {
+      destroyed = true
+      void engine.then((cropper) => cropper.destroy())
+    },
+  }
+}
+
 export function createWebImages(doc: Document = document): ImagesPort {
   return {
     choose(options) {
@@ -34,6 +52,10 @@ export function createWebImages(doc: Document = document): ImagesPort {
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(
         ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true }),
       )
+    },
+    createCropper(host, options) {
+      // The engine loads with the cropping page, outside every other screen's code.
+      return createLazyCropper(host, options)
     },
   }
 }

@@ -6,6 +6,7 @@ import { createWebLocation } from './location'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebVideo } from './video'
 import { createWebWechat } from './wechat'
 
 /** A phone's browser, with the Bluetooth chosen for it (the browser's own, or the simulated aids). */
@@ -21,5 +22,6 @@ export function createWebPlatform(ble: BlePort): Platform {
     wechat: createWebWechat(),
     ble,
     location: createWebLocation(),
+    video: createWebVideo(),
   }
 }

@@ -24,3 +24,34 @@ describe('web system', () => {
     expect(() => createWebSystem().lockPortrait()).not.toThrow()
   })
 })
+
+/** Cache Storage as the browser keeps it: named caches of responses. */
+function fakeCaches(contents: Record<string, string[]>): CacheStorage {
+  const store = new Map(Object.entries(contents))
+  const cacheOf = (name: string) => ({
+    keys: () => Promise.resolve((store.get(name) ?? []).map((_body, i) => `https://app.test/${name}/${i}`)),
+    match: (key: string) => {
+      const body = store.get(name)?.[Number(key.split('/').at(-1))]
+      return Promise.resolve(body === undefined ? undefined : { blob: () => Promise.resolve(new Blob([body])) })
+    },
+  })
+  return {
+    keys: () => Promise.resolve([...store.keys()]),
+    open: (name: string) => Promise.resolve(cacheOf(name)),
+    delete: (name: string) => Promise.resolve(store.delete(name)),
+  } as unknown as CacheStorage
+}
+
+describe('the web cache', () => {
+  test('should measure and clear the picture caches only, keeping the app shell and the storage', async () => {
+    const caches = fakeCaches({ 'sonvia-pictures': ['12345', '678'], 'sonvia-pictures-old': ['90'], 'sonvia-shell-v1': ['x'.repeat(5000)] })
+    const win = Object.assign(Object.create(window) as Window, { caches })
+    window.localStorage.setItem('USER_TOKEN', '"token-1"')
+    const system = createWebSystem(win)
+    expect(await system.cacheSize()).toBe(10)
+    await system.clearCache()
+    expect(await caches.keys()).toEqual(['sonvia-shell-v1'])
+    expect(await system.cacheSize()).toBe(0)
+    expect(window.localStorage.getItem('USER_TOKEN')).toBe('"token-1"')
+  })
+})

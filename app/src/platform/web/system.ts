@@ -20,9 +20,20 @@ function measureSafeAreaTop(doc: Document): number {
   return Number.isFinite(height) ? height : 0
 }
 
-async function cacheStorageBytes(caches: CacheStorage): Promise<number> {
+/**
+ * The caches the app keeps pictures in are named with this prefix. Only they
+ * are the "cache" the settings measure and clear: the offline app shell, the
+ * sign-in, the language, the first-run mark and the last fitting are kept.
+ */
+export const PICTURE_CACHE_PREFIX = 'sonvia-pictures'
+
+async function pictureCacheNames(caches: CacheStorage): Promise<string[]> {
+  return (await caches.keys()).filter((name) => name.startsWith(PICTURE_CACHE_PREFIX))
+}
+
+async function pictureCacheBytes(caches: CacheStorage): Promise<number> {
   let total = 0
-  for (const name of await caches.keys()) {
+  for (const name of await pictureCacheNames(caches)) {
     const cache = await caches.open(name)
     for (const request of await cache.keys()) {
       const response = await cache.match(request)
@@ -58,13 +69,20 @@ export function createWebSystem(win: Window = window): SystemPort {
       return Promise.resolve(APP_VERSION_NAME)
     },
     async cacheSize() {
-      const estimate = await win.navigator.storage?.estimate?.().catch(() => undefined)
-      if (estimate?.usage !== undefined) return estimate.usage
-      return 'caches' in win ? cacheStorageBytes(win.caches) : 0
+      return 'caches' in win ? pictureCacheBytes(win.caches) : 0
+    },
+    setStatusBarStyle(style) {
+      let meta = win.document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+      if (meta === null) {
+        meta = win.document.createElement('meta')
+        meta.name = 'theme-color'
+        win.document.head.appendChild(meta)
+      }
+      meta.content = style.background
     },
     async clearCache() {
       if (!('caches' in win)) return
-      const names = await win.caches.keys()
+      const names = await pictureCacheNames(win.caches)
       await Promise.all(names.map((name) => win.caches.delete(name)))
     },
   }

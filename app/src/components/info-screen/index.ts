@@ -1,0 +1,1 @@
+export { default as InfoScreen } from './InfoScreen.vue'

@@ -1,0 +1,2 @@
+export { default as VexaImagesUpload } from './VexaImagesUpload.vue'
+export * from './images-upload'

@@ -1,0 +1,1 @@
+export { default as VexaSelectDiy } from './VexaSelectDiy.vue'

@@ -1,0 +1,75 @@
+/**
+ * The user's earlier feedback with the operator's replies: one request when
+ * the page loads, every record a card with the current avatar.
+ */
+import { computed, reactive } from 'vue'
+import type { FeedbackRecord } from '@sonvia/contract/records'
+import { outcomeOf } from '@/common/api/outcome'
+import { pictureList } from '@/common/utils/picture-address'
+import { STATIC_URL } from '@/config'
+import { feedbackTypeKey } from '@/config/feedback'
+import type { AppContext } from '@/context'
+import { definePage } from '@/navigator/page-model'
+
+/** One card, ready to draw; texts still as message keys where the table has them. */
+export interface FeedbackCard {
+  key: string
+  /** The record's text, or "" (the view shows "暂无反馈内容"). */
+  content: string
+  pictures: string[]
+  /** The type's message key; "" for a value that is no type (nothing after the colon). */
+  typeKey: string
+  /** The date part of `createTime`: the text before its first space. */
+  date: string
+  /** The operator's reply; "" while there is none. */
+  reply: string
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export function feedbackCard(record: Partial<FeedbackRecord>, index: number): FeedbackCard {
+  return {
+    key: record.id === undefined ? `at-${index}` : String(record.id),
+    content: text(record.content),
+    pictures: pictureList(record.imgUrls),
+    typeKey: feedbackTypeKey(record.type) ?? '',
+    date: text(record.createTime).split(' ')[0] ?? '',
+    reply: text(record.processResult),
+  }
+}
+
+function isRecord(value: unknown): value is Partial<FeedbackRecord> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function createHistoricalFeedbackPage(ctx: AppContext) {
+  const data = reactive({
+    listQuery: { pageNum: 1, pageSize: 999 },
+    listData: [] as FeedbackCard[],
+    /** The empty state shows only once the server has answered. */
+    isRequest: false,
+  })
+
+  return definePage({
+    data,
+    /** The avatar the user has now, on every card. */
+    avatar: computed(() => {
+      const avatar = ctx.store.userInfo.avatar
+      return typeof avatar === 'string' && avatar !== '' ? avatar : `${STATIC_URL}1.png`
+    }),
+    async onLoad() {
+      const userId = ctx.store.userInfo.id
+      const list = await outcomeOf(
+        ctx.api.feedbackPage({ ...data.listQuery, ...(userId === undefined ? {} : { userId: String(userId) }) }),
+      )
+      if (list.ok) {
+        const records: unknown = list.reply.data.data?.records
+        data.listData = Array.isArray(records) ? records.filter(isRecord).map(feedbackCard) : []
+      }
+      data.isRequest = true
+    },
+    handleBack: () => ctx.nav.navigateBack(1),
+  })
+}
+
+export type HistoricalFeedbackPage = ReturnType<typeof createHistoricalFeedbackPage>
