@@ -14,8 +14,13 @@ const CHROMIUM_ARGS = [
 /** Web Bluetooth in headless Linux Chromium, for the leg against the emulated aid. */
 export const WEB_BLUETOOTH_ARGS = ['--enable-experimental-web-platform-features', '--enable-features=WebBluetooth']
 
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] })
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const found = await findChromium()
+  return chromium.launch({
+    executablePath: found.executablePath,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+    env: { ...process.env, ...found.env },
+  })
 }
 
 /** A phone in portrait: the size of a common handset, touch, Chinese locale. */
