@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { compressedCopies } from './build/compressed-copies'
 import { firstScreenSize } from './build/first-screen-size'
 
 export default defineConfig({
@@ -10,6 +11,7 @@ export default defineConfig({
       'first start, the guide': '/pages/tabBar/passwordLogin/guide.vue',
       'later starts, the home screen': '/pages/tabBar/homePage/homePage.vue',
     }),
+    compressedCopies(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures are addressed by absolute paths ("/static/images/58.png"), so the

@@ -2,7 +2,8 @@
  * Serves the built app: its page paths all answer with index.html (the app
  * routes on its own), hashed assets are cached for good, and every other file
  * of the build (pictures) is served as it is; the map page has a route of its
- * own (map-page.ts).
+ * own (map-page.ts). Text files go as the build's brotli or gzip copy where
+ * the client takes one (app/build/compressed-copies.ts).
  */
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
@@ -24,6 +25,7 @@ export async function appFileRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: dist,
     index: false,
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       reply.header('cache-control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE)

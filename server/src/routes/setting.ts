@@ -24,10 +24,8 @@ export async function settingRoutes(app: FastifyInstance): Promise<void> {
     const key = `${userId}:${page.current}:${page.size}`
     const version = await fittings.version(userId)
     const kept = listCache.get(key, version)
-    if (kept) return new Serialized(kept)
-    const body = Buffer.from(JSON.stringify(success(await fittings.list(userId, page))))
-    listCache.set(key, version, body)
-    return new Serialized(body)
+      ?? listCache.set(key, version, Buffer.from(JSON.stringify(success(await fittings.list(userId, page)))))
+    return new Serialized(kept.body, kept.encoded, (encoding, bytes) => listCache.keepEncoded(key, version, encoding, bytes))
   })
 
   route(app, 'settingSave', async (input, request) => {
