@@ -5,7 +5,10 @@
 // Each SVG is drawn inline in Chromium at its display size and screenshot at
 // `scale` times that size on a transparent background. Inline (not <img>) so
 // `currentColor` in a source takes the colour given here: one source serves
-// an icon's grey and teal states. Texts in the pictures need a CJK font
+// an icon's grey and teal states. Each PNG is then reduced to a palette by
+// pngquant (Debian's pngquant), where that is installed and makes it smaller:
+// the pictures are flat drawings, and a phone on a slow network pays for
+// every byte. Texts in the pictures need a CJK font
 // (Debian's fonts-noto-cjk); the script refuses to run without one rather
 // than commit boxes in place of characters.
 import { readFile, mkdir } from 'node:fs/promises'
@@ -31,8 +34,8 @@ const PICTURES = [
   { source: 'tab-person-active', out: 'static/tab/tab_diy2_active.png', size: 28, color: TEAL },
   { source: 'tab-fit-zh', out: 'static/tab/tab_diy.png', size: 90 },
   { source: 'tab-fit-en', out: 'static/tab/tab_diy_en.png', size: 90 },
-  // logo, default avatar, favicon
-  { source: 'logo', out: 'static/images/1.png', size: 160 },
+  // logo, default avatar, favicon (shown at 96 px at most: the sign-in screens and About)
+  { source: 'logo', out: 'static/images/1.png', size: 96 },
   { source: 'logo', out: 'favicon.png', size: 64 },
   // first-run guide
   { source: 'guide-gentle-sound', out: 'static/images/58.png', size: 320 },
@@ -104,6 +107,16 @@ function pageFor(svg, picture) {
   </style></head><body><div id="art">${svg}</div></body></html>`
 }
 
+/** Quantizes a PNG in place; false where pngquant is missing or would not make it smaller. */
+function squeeze(path) {
+  try {
+    execFileSync('pngquant', ['--quality', '70-95', '--speed', '1', '--strip', '--skip-if-larger', '--force', '--output', path, path], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 async function main() {
   const only = new Set(process.argv.slice(2))
   const chosen = PICTURES.filter((p) => only.size === 0 || only.has(p.source) || only.has(p.out))
@@ -121,7 +134,8 @@ async function main() {
       const out = join(publicDir, picture.out)
       await mkdir(dirname(out), { recursive: true })
       await page.locator('#art').screenshot({ path: out, omitBackground: true })
-      console.log(`${picture.out}  ${picture.size * SCALE}px  from ${picture.source}.svg`)
+      const squeezed = squeeze(out)
+      console.log(`${picture.out}  ${picture.size * SCALE}px  from ${picture.source}.svg${squeezed ? ', palette' : ''}`)
     }
   } finally {
     await browser.close()
