@@ -1,6 +1,6 @@
 /**
  * npm run bench -w server: the server as production runs it (the bundle under
- * plain Node, rate limiting on), loaded by autocannon in a process of its own
+ * plain Node with server/node-flags.json, rate limiting on), loaded by autocannon in a process of its own
  * on loopback, SQLite in a temporary folder. Each list run is set against a
  * yardstick measured in the same run (bench/bare-server.ts):
  * - the kept list against a bare route sending the same bytes (goal ≥ 50 %);
@@ -12,6 +12,7 @@
  *   BENCH_SECONDS (10), BENCH_CONNECTIONS (10), BENCH_TSX=1 (also under tsx)
  */
 import { execFile } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,6 +37,8 @@ const BANDS = {
 }
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 const run = promisify(execFile)
+/** The flags production runs the server with (server/node-flags.json). */
+const NODE_FLAGS = (JSON.parse(readFileSync(here('../node-flags.json'), 'utf8')) as { flags: string[] }).flags
 
 async function post(url: string, body: object, token = ''): Promise<{ code: string; data: { token: string; id?: number } }> {
   const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body) })
@@ -82,7 +85,7 @@ const percent = (value: number, of: number) => `${((value / of) * 100).toFixed(0
 
 async function benchForm(form: Form): Promise<Row[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-bench-'))
-  const server = await startProcess(form.script, serverEnv(dataDir), form.withTsx)
+  const server = await startProcess(form.script, serverEnv(dataDir), form.withTsx, NODE_FLAGS)
   const rows: Row[] = []
   const started: Started[] = [server]
   try {
@@ -93,7 +96,7 @@ async function benchForm(form: Form): Promise<Row[]> {
     const bodyFile = join(dataDir, 'list.json')
     await writeFile(bodyFile, body)
     // The same data through a process with no list cache: every list is a miss, as after any save.
-    const cold = await startProcess(form.script, { ...serverEnv(dataDir), LIST_CACHE_MB: '0' }, form.withTsx)
+    const cold = await startProcess(form.script, { ...serverEnv(dataDir), LIST_CACHE_MB: '0' }, form.withTsx, NODE_FLAGS)
     started.push(cold)
     const userId = (await (await fetch(`${api}/biz/user/get`, { headers: { authorization: token } })).json() as { data: { id: number } }).data.id
     const bare = await startProcess(here('./bare-server.ts'), {
