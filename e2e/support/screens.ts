@@ -12,9 +12,20 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
   await onScreen(page).waitFor()
 }
 
-/** Popups and masks done fading: judged half-way their colours are wrong, and a fading mask takes touches. */
+/**
+ * Popups and masks done fading: judged half-way their colours are wrong, and a
+ * fading mask takes touches. An endless animation (a blinking cursor) never
+ * finishes, so it is not waited for.
+ */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
 }
 
 export async function toastGone(page: Page): Promise<void> {

@@ -109,11 +109,11 @@ describe.each(databaseKinds())('password and number changes on %s', (database) =
   })
 
   describe('auth-del (cancellation application)', () => {
-    test('should record the reason as sent and sign the caller out', async () => {
+    test('should record the reason as sent and keep the caller signed in until staff carry it out', async () => {
       const { token, userId } = await signUp(server)
       const reason = '其他 | a&b\nline two'
       expect((await call(server, 'authDel', { reason }, { token })).code).toBe('20001')
-      expect((await call(server, 'getUser', {}, { token })).code).toBe('U0231')
+      expect((await call(server, 'getUser', {}, { token })).code).toBe('20001')
       const applications = await server.app.services.cancellations.list(false)
       expect(applications.filter((a) => a.user_id === userId).map((a) => a.reason)).toEqual([reason])
     })

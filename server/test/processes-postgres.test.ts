@@ -76,7 +76,9 @@ describe.skipIf(!testDatabaseUrl())('two server processes on one PostgreSQL', ()
   test('should take a sign-in made on one process on the other, and end it on both', async () => {
     const account = await register(a)
     expect((await get(b.api, '/biz/user/get', { id: account.userId }, { token: account.token })).data.mobile).toBe(account.mobile)
-    expect((await get(b.api, '/biz/user-auth/auth-del', { reason: 'moving on' }, { token: account.token })).code).toBe('20001')
+    // A password change ends every session of the account.
+    const change = { oldPassword: PASSWORD, password: 'other123', againPassword: 'other123' }
+    expect((await post(b.api, '/biz/user-auth/update-password', change, { token: account.token })).code).toBe('20001')
     expect((await get(a.api, '/biz/user/get', { id: account.userId }, { token: account.token })).code).toBe('U0231')
   })
 

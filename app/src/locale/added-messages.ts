@@ -35,6 +35,8 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
 
   // Account security and cancellation.
   请选择注销账号的原因: 'Please choose a reason for cancelling your account',
+  // The spoken form of the bound number, whose middle digits are masked.
+  中间四位已隐藏: 'middle four digits hidden',
   // (keys of these screens above this line)
 
   // Feedback and the help pages.

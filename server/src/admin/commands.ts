@@ -7,6 +7,7 @@ import type { Services } from '../services/index'
 import { SEED_TEXTS } from '../db/seed-content'
 import { AppError } from '../errors'
 import { BACKUP_USAGE } from './backup'
+import { checkReasonsFit, REASONS_CODE, RefusedValue, showCancellation } from './cancellation-commands'
 
 export interface AdminContext {
   services: Services
@@ -26,6 +27,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   feedback list [--open]                 every entry, or only those not answered yet
   feedback answer <id> <text>
   cancellations list [--all]             pending applications, or all of them
+  cancellations show <id>                one application whole, its reason as it was sent
   cancellations carry-out <id> [--yes]   removes the account, its fittings, feedback, pictures and sessions
   cancellations reject <id>              keeps the account; its user signs in as before
   texts list
@@ -160,6 +162,10 @@ async function cancellations(ctx: AdminContext, argv: string[]) {
     }
     return
   }
+  if (action === 'show') {
+    if (!await showCancellation(ctx, id(target))) throw new AppError('NOT_FOUND')
+    return
+  }
   if (action === 'carry-out') {
     const application = id(target)
     if (!await confirmed(ctx, values, `Remove the account of cancellation ${application} with all its data for good?`)) return
@@ -172,7 +178,7 @@ async function cancellations(ctx: AdminContext, argv: string[]) {
     ctx.out(`rejected cancellation ${target}: the account stays`)
     return
   }
-  throw new UsageError('cancellations list|carry-out|reject')
+  throw new UsageError('cancellations list|show|carry-out|reject')
 }
 
 async function texts(ctx: AdminContext, argv: string[]) {
@@ -198,6 +204,10 @@ async function texts(ctx: AdminContext, argv: string[]) {
       configValueEn: values['value-en'] as string | undefined,
     }
     if (Object.values(change).every((value) => value === undefined)) throw new UsageError('texts set needs at least one text')
+    if (code === REASONS_CODE) {
+      checkReasonsFit(change.configValue, '--value')
+      checkReasonsFit(change.configValueEn, '--value-en')
+    }
     await ctx.services.texts.setConfig(code, change)
     ctx.out(`set text ${code}`)
     return
@@ -275,6 +285,10 @@ export async function runCommand(ctx: AdminContext, argv: string[]): Promise<num
     await command(ctx, rest)
     return 0
   } catch (error) {
+    if (error instanceof RefusedValue) {
+      ctx.out(error.message)
+      return 2
+    }
     if (error instanceof UsageError) {
       ctx.out(`${error.message}\n\n${USAGE}`)
       return 2

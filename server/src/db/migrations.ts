@@ -137,6 +137,20 @@ async function createTextTables(db: AnyDb, dialect: DialectName): Promise<void> 
     .execute()
 }
 
+/**
+ * At most one pending application per user, so two applications sent at once
+ * cannot make two rows. Earlier duplicates fold into the newest one.
+ */
+async function onePendingCancellation(db: AnyDb): Promise<void> {
+  await db.deleteFrom('cancellations as old').where('old.status', '=', 'pending')
+    .where((eb) => eb.exists(eb.selectFrom('cancellations as newer').select('newer.id')
+      .whereRef('newer.user_id', '=', 'old.user_id').where('newer.status', '=', 'pending')
+      .whereRef('newer.id', '>', 'old.id')))
+    .execute()
+  await db.schema.createIndex('cancellations_one_pending').on('cancellations').column('user_id').unique()
+    .where(sql.ref('status'), '=', sql.lit('pending')).execute()
+}
+
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001-tables': {
@@ -171,6 +185,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute()
       },
     },
+    '0005-one-pending-cancellation': { up: onePendingCancellation },
   }
 }
 

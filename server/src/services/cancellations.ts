@@ -1,32 +1,42 @@
 /**
- * Account cancellation: the user applies with a reason and is signed out; the
- * operator reviews and carries it out, which removes the account's fittings,
- * feedback, pictures and sessions and frees its number.
+ * Account cancellation: the user applies with a reason; the operator reviews
+ * and carries it out, which removes the account's fittings, feedback,
+ * pictures and sessions and frees its number. Until then the account and its
+ * sessions stay: the app signs out on the phone that applied, and a second
+ * tap there must not find its sign-in ended under it.
  */
 import type { Db } from '../db/schema'
+import { sql } from '../db/kysely'
 import { refuse } from '../errors'
 import type { Clock } from './clock'
-import type { Sessions } from './sessions'
 import type { Uploads } from './uploads'
 import type { Users } from './users'
 
-export function createCancellations(db: Db, clock: Clock, users: Users, sessions: Sessions, uploads: Uploads) {
+// Written into the statement, not bound: a bound value cannot match the partial index.
+const PENDING = 'pending'
+
+export function createCancellations(db: Db, clock: Clock, users: Users, uploads: Uploads) {
   return {
-    /** A second application while one is pending replaces its reason. */
+    /**
+     * A second application while one is pending is the same one, with the
+     * latest reason; the unique index on a user's pending application keeps
+     * it one row even when two arrive at once.
+     */
     async apply(userId: number, reason: string): Promise<void> {
       if (reason.trim() === '') refuse('REASON_INVALID')
       const user = await users.findById(userId)
       if (!user) refuse('SIGN_IN_EXPIRED')
-      const pending = await db.selectFrom('cancellations').select('id')
-        .where('user_id', '=', userId).where('status', '=', 'pending').executeTakeFirst()
-      if (pending) {
-        await db.updateTable('cancellations').set({ reason, created_at: clock.now() }).where('id', '=', pending.id).execute()
-      } else {
-        await db.insertInto('cancellations').values({
-          user_id: userId, mobile: user.mobile ?? '', reason, status: 'pending', created_at: clock.now(), handled_at: null,
-        }).execute()
-      }
-      await sessions.endAll(userId)
+      const now = clock.now()
+      await db.insertInto('cancellations')
+        .values({ user_id: userId, mobile: user.mobile ?? '', reason, status: 'pending', created_at: now, handled_at: null })
+        .onConflict((conflict) => conflict.column('user_id').where('status', '=', sql.lit(PENDING))
+          .doUpdateSet({ reason, created_at: now }))
+        .execute()
+    },
+
+    /** One application, or undefined for an id that names none. */
+    find(id: number) {
+      return db.selectFrom('cancellations').selectAll().where('id', '=', id).executeTakeFirst()
     },
 
     list(includeDone: boolean) {

@@ -62,7 +62,7 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
     security: createAccountSecurity({
       db, clock, users, sessions, codes, guard, phoneCheckLifetimeMs: settings.phoneCheckLifetimeMs,
     }),
-    cancellations: createCancellations(db, clock, users, sessions, uploads),
+    cancellations: createCancellations(db, clock, users, uploads),
     fittings: createFittings(db, clock, formatTime),
     listCache: createListCache(settings.listCacheBytes),
     feedback: createFeedback(db, clock, formatTime),
