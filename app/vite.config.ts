@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressed-copies'
 import { firstScreenSize } from './build/first-screen-size'
+import { serviceWorker } from './build/service-worker'
 
 export default defineConfig({
   plugins: [
@@ -11,6 +12,8 @@ export default defineConfig({
       'first start, the guide': '/pages/tabBar/passwordLogin/guide.vue',
       'later starts, the home screen': '/pages/tabBar/homePage/homePage.vue',
     }),
+    serviceWorker({ publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),
+    // Last, so the service worker written above gets its copies too.
     compressedCopies(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

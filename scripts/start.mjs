@@ -1,4 +1,4 @@
-// Starts the whole system: builds the app and the server when a build is
+// Starts the whole system: builds the app, the operators' console and the server when a build is
 // missing or older than its sources, then runs the one server process, which
 // serves the API and the app. The server runs bundled under plain Node: the
 // TypeScript loader would cost it some 50 MB of memory for nothing.
@@ -11,7 +11,8 @@ const root = new URL('..', import.meta.url).pathname
 function newest(dir) {
   let latest = 0
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name === 'dist') continue
+    // The native projects hold a copy of the build (cap sync) and their own build outputs, not the app's sources.
+    if (['node_modules', 'dist', 'android', 'ios'].includes(entry.name)) continue
     const path = join(dir, entry.name)
     latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs)
   }
@@ -27,6 +28,8 @@ function buildIfStale(workspace, output, sources) {
 }
 
 buildIfStale('app', 'app/dist/index.html', ['app', 'contract'])
+// The console draws texts through the app's sanitizer, so the app's sources count for it too.
+buildIfStale('console', 'console/dist/index.html', ['console', 'app/src', 'contract'])
 buildIfStale('server', 'server/dist/main.js', ['server/src', 'contract'])
 
 const { flags } = JSON.parse(readFileSync(join(root, 'server/node-flags.json'), 'utf8'))

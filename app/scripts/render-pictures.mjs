@@ -5,10 +5,7 @@
 // Each SVG is drawn inline in Chromium at its display size and screenshot at
 // `scale` times that size on a transparent background. Inline (not <img>) so
 // `currentColor` in a source takes the colour given here: one source serves
-// an icon's grey and teal states. Each PNG is then reduced to a palette by
-// pngquant (Debian's pngquant), where that is installed and makes it smaller:
-// the pictures are flat drawings, and a phone on a slow network pays for
-// every byte. Texts in the pictures need a CJK font
+// an icon's grey and teal states. Texts in the pictures need a CJK font
 // (Debian's fonts-noto-cjk); the script refuses to run without one rather
 // than commit boxes in place of characters.
 import { readFile, mkdir } from 'node:fs/promises'
@@ -25,7 +22,7 @@ const publicDir = join(appDir, 'public')
 const GREY = '#7A7E83'
 const TEAL = '#21C19E'
 
-/** Display size in CSS pixels; the PNG is `scale` times as large. */
+/** Display size in CSS pixels; the PNG is `scale` (SCALE unless given) times as large. */
 const PICTURES = [
   // tab bar
   { source: 'tab-home', out: 'static/tab/tab_diy0.png', size: 28, color: GREY },
@@ -34,50 +31,42 @@ const PICTURES = [
   { source: 'tab-person-active', out: 'static/tab/tab_diy2_active.png', size: 28, color: TEAL },
   { source: 'tab-fit-zh', out: 'static/tab/tab_diy.png', size: 90 },
   { source: 'tab-fit-en', out: 'static/tab/tab_diy_en.png', size: 90 },
-  // logo, default avatar, favicon (shown at 96 px at most: the sign-in screens and About)
+  // logo, default avatar, favicon
+  // (the logo is shown at 96 px at most: the sign-in screens and About)
   { source: 'logo', out: 'static/images/1.png', size: 96 },
   { source: 'logo', out: 'favicon.png', size: 64 },
-  // first-run guide
-  { source: 'guide-gentle-sound', out: 'static/images/58.png', size: 320 },
-  { source: 'guide-clear-hearing', out: 'static/images/59.png', size: 320 },
-  { source: 'guide-own-fitting', out: 'static/images/60.png', size: 320 },
-  // selection marks and tick boxes
-  { source: 'mark-chosen', out: 'static/images/39.png', size: 24 },
-  { source: 'mark-empty', out: 'static/images/40.png', size: 24 },
-  { source: 'tick-on', out: 'static/images/2.png', size: 24 },
-  { source: 'tick-off', out: 'static/images/48.png', size: 24 },
-  // form fields
-  { source: 'field-phone', out: 'static/images/45.png', size: 24, color: GREY },
-  { source: 'field-lock', out: 'static/images/46.png', size: 24, color: GREY },
-  { source: 'field-phone', out: 'static/images/54.png', size: 24, color: GREY },
-  { source: 'field-shield', out: 'static/images/55.png', size: 24, color: GREY },
-  { source: 'field-lock', out: 'static/images/57.png', size: 24, color: GREY },
-  { source: 'quick-login', out: 'static/images/47.png', size: 48 },
-  { source: 'chat-bubble', out: 'static/images/56.png', size: 48 },
-  // navigation and menus
-  { source: 'back-arrow', out: 'static/images/18.png', size: 24, color: '#1F2329' },
-  { source: 'language-en', out: 'static/images/6.png', size: 28 },
-  { source: 'language-zh', out: 'static/images/7.png', size: 28 },
-  { source: 'chevron', out: 'static/images/9.png', size: 20, color: '#A9ADB2' },
-  { source: 'menu-list', out: 'static/images/10.png', size: 28 },
-  { source: 'menu-faq', out: 'static/images/11.png', size: 28 },
-  { source: 'menu-settings', out: 'static/images/12.png', size: 28 },
-  { source: 'menu-about', out: 'static/images/13.png', size: 28 },
-  { source: 'menu-feedback', out: 'static/images/14.png', size: 28 },
-  // states
-  { source: 'success', out: 'static/images/17.png', size: 96 },
-  { source: 'add-picture', out: 'static/images/53.png', size: 80 },
-  { source: 'empty-records', out: 'static/empty/order.png', size: 200 },
-  // fitting
-  { source: 'fitting-preview-slider', out: 'static/fitting/preview-slider.png', size: 300 },
-  { source: 'fitting-sound-on', out: 'static/fitting/sound-on.png', size: 48 },
-  { source: 'fitting-sound-off', out: 'static/fitting/sound-off.png', size: 48 },
-  { source: 'fitting-switch-ear', out: 'static/fitting/switch-ear.png', size: 20, color: '#0E7C66' },
-  { source: 'fitting-edit-name', out: 'static/fitting/edit-name.png', size: 24, color: '#1F2329' },
-  { source: 'fitting-chart-card', out: 'static/fitting/chart-card.png', size: 28 },
+  // the installable app's icons (the manifest's, and the home-screen icon iOS takes)
+  { source: 'logo', out: 'icons/icon-192.png', size: 64 },
+  { source: 'logo', out: 'icons/icon-512.png', size: 128, scale: 4 },
+  { source: 'app-icon-maskable', out: 'icons/maskable-512.png', size: 128, scale: 4 },
+  { source: 'app-icon-maskable', out: 'icons/apple-touch-icon.png', size: 60 },
+  // the native shell's launcher icons, in every density, and its launch screen
+  ...nativeIcons(),
 ]
 
 const SCALE = 3
+
+/** Android's launcher icons (48 dp, and the adaptive icon's 108 dp foreground) in each density, and the iOS icon and launch screen. */
+function nativeIcons() {
+  const res = '../android/app/src/main/res'
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+  const android = Object.entries(densities).flatMap(([density, scale]) => [
+    { source: 'app-icon-foreground', out: `${res}/mipmap-${density}/ic_launcher_foreground.png`, size: 108, scale },
+    { source: 'logo', out: `${res}/mipmap-${density}/ic_launcher.png`, size: 48, scale },
+    { source: 'logo', out: `${res}/mipmap-${density}/ic_launcher_round.png`, size: 48, scale },
+  ])
+  const ios = '../ios/App/App/Assets.xcassets'
+  return [
+    ...android,
+    { source: 'app-icon-maskable', out: `${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, size: 256, scale: 4 },
+    ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
+      source: 'launch-screen',
+      out: `${ios}/Splash.imageset/${name}`,
+      size: 683,
+      scale: 4,
+    })),
+  ]
+}
 
 function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
@@ -107,7 +96,11 @@ function pageFor(svg, picture) {
   </style></head><body><div id="art">${svg}</div></body></html>`
 }
 
-/** Quantizes a PNG in place; false where pngquant is missing or would not make it smaller. */
+/**
+ * Reduces a PNG to a palette in place with pngquant (Debian's pngquant), where
+ * it is installed and makes the file smaller: the pictures are flat drawings,
+ * and a phone on a slow network pays for every byte.
+ */
 function squeeze(path) {
   try {
     execFileSync('pngquant', ['--quality', '70-95', '--speed', '1', '--strip', '--skip-if-larger', '--force', '--output', path, path], { stdio: 'ignore' })
@@ -125,9 +118,14 @@ async function main() {
 
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
-    const context = await browser.newContext({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 400 } })
-    const page = await context.newPage()
+    const pages = new Map()
     for (const picture of chosen) {
+      const scale = picture.scale ?? SCALE
+      if (!pages.has(scale)) {
+        const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 800, height: 800 } })
+        pages.set(scale, await context.newPage())
+      }
+      const page = pages.get(scale)
       const svg = await readFile(join(sourceDir, `${picture.source}.svg`), 'utf8')
       await page.setContent(pageFor(svg, picture))
       await page.evaluate(() => document.fonts.ready)
@@ -135,7 +133,7 @@ async function main() {
       await mkdir(dirname(out), { recursive: true })
       await page.locator('#art').screenshot({ path: out, omitBackground: true })
       const squeezed = squeeze(out)
-      console.log(`${picture.out}  ${picture.size * SCALE}px  from ${picture.source}.svg${squeezed ? ', palette' : ''}`)
+      console.log(`${picture.out}  ${picture.size * scale}px  from ${picture.source}.svg${squeezed ? ', palette' : ''}`)
     }
   } finally {
     await browser.close()

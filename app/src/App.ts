@@ -2,6 +2,7 @@
  * The application object: what happens once, when the app comes up.
  */
 import { listenForConnectRequests } from '@/ble/connect'
+import { offerUpdates } from '@/common/services/app-update'
 import { GUIDE_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { computeScreenMetrics } from '@/store/metrics'
@@ -30,6 +31,7 @@ export async function launch(ctx: AppContext): Promise<LaunchResult> {
   ctx.store.initApp()
   measureScreen(ctx)
   ctx.platform.system.lockPortrait()
+  offerUpdates(ctx)
   const entryReplaced = isFirstRun(ctx)
   const opening = entryReplaced ? ctx.nav.reLaunch(GUIDE_PAGE) : Promise.resolve()
   listenForConnectRequests(ctx)

@@ -17,7 +17,7 @@ import { launch } from './App'
 import { followLanguage } from '@/locale/vant-locale'
 
 export async function bootstrap(selector = '#app'): Promise<AppContext> {
-  const platform = createPlatform()
+  const platform = await createPlatform()
   const pinia = createPinia()
   const ctx = createAppContext(platform, { pinia, pages: pageLoaders })
   followLanguage(ctx.i18n)

@@ -118,7 +118,7 @@ async function launch(port: number, dataDir: string, withServer: boolean, env: R
   const child = withServer
     ? spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
         cwd: ROOT,
-        env: { ...process.env, ...env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST },
+        env: { ...process.env, ...env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIST: env.APP_DIST ?? APP_DIST },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       })

@@ -186,7 +186,9 @@ describe('the settings', () => {
     await page.locator('[data-dialog="clear"] .fitting-dialog__button--confirm').click()
     await assert.doesNotReject(onScreen(page).locator('[data-cache-size]', { hasText: /^0B$/ }).waitFor())
     assert.equal(await page.locator('.van-toast').filter({ visible: true }).count(), 0)
-    assert.deepEqual(await page.evaluate(() => caches.keys()), ['sonvia-shell'])
+    // Only the pictures go: the shell stays, and so does the service worker's own copy of it ("sonvia-shell-<build>").
+    const kept = await page.evaluate(() => caches.keys())
+    assert.deepEqual(kept.filter((name) => !/^sonvia-shell-[0-9a-f]+$/.test(name)), ['sonvia-shell'])
 
     // Still signed in after a new start: the home tab opens, not the sign-in.
     await page.reload()

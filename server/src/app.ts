@@ -12,6 +12,8 @@ import { useEnvelope } from './plugins/envelope'
 import { useSecurityHeaders } from './plugins/security-headers'
 import { appFeedbackRoutes } from './routes/app-feedback'
 import { appFileRoutes } from './routes/app-files'
+import { consoleApiRoutes } from './routes/console-api'
+import { consoleFileRoutes } from './routes/console-files'
 import { mapPageRoutes } from './routes/map-page'
 import { healthRoutes } from './routes/health'
 import { settingRoutes } from './routes/setting'
@@ -133,6 +135,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await app.register(uploadRoutes)
   await app.register(mapPageRoutes)
   await app.register(healthRoutes(() => readiness(deps.database, deps.settings.dataDir)))
+  await app.register(consoleApiRoutes)
+  await app.register(consoleFileRoutes)
   await app.register(appFileRoutes)
   return app
 }

@@ -5,6 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
+import { loadConsoleSettings, type ConsoleServeSettings } from './settings-console'
 import { loadUploadSettings, type UploadSettings } from './settings-storage'
 
 export interface WechatSettings {
@@ -30,7 +31,7 @@ export interface MapPageSettings {
   extraSources: string[]
 }
 
-export interface Settings extends UploadSettings {
+export interface Settings extends UploadSettings, ConsoleServeSettings {
   port: number
   host: string
   dataDir: string
@@ -235,6 +236,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signInDelayMs: whole(env, 'SIGN_IN_DELAY_MS', 1000),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     ...loadUploadSettings(env),
+    ...loadConsoleSettings(env, cwd),
     listCacheBytes: whole(env, 'LIST_CACHE_MB', 32) * 1024 * 1024,
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 600),
     rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * SECOND,

@@ -9,6 +9,7 @@ import { runCommand } from '../src/admin/commands'
 import { openSqlite } from '../src/db/index'
 import { migrate } from '../src/db/migrations'
 import { createTimeFormatter } from '../src/services/time-format'
+import { totpNow } from '../src/services/totp'
 import { multipart, PNG } from './fixtures'
 import {
   BANDS, build, call, databaseKinds, PASSWORD, requestCode, signUp, upload, type TestServer,
@@ -30,6 +31,7 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
       out: (line) => lines.push(line),
       confirm: async (question) => { asked.push(question); return answer },
       readText: (path) => readFile(path, 'utf8'),
+      readSecret: async () => 'a long console password',
       formatTime: createTimeFormatter('UTC'),
     }, argv)
     return { code, output: lines.join('\n') }
@@ -41,6 +43,19 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
     expect((await call(server, 'versionNewest', { appType: 1 })).data.versionName).toBe('1.0.3')
     expect((await admin('version', 'set', '2', '1.0.5')).code).toBe(2)
     expect((await admin('version', 'list')).output).toBe('0\t1.0.4\n1\t1.0.3')
+  })
+
+  test('should add a console operator, print its TOTP secret once, and refuse a bad role or a taken name', async () => {
+    const added = await admin('operators', 'add', 'alice', '--role', 'admin')
+    expect(added.code).toBe(0)
+    const secret = /secret: ([A-Z2-7]+)/.exec(added.output)?.[1]
+    expect(added.output).toMatch(new RegExp(`otpauth://totp/Sonvia%20console%3Aalice\\?secret=${secret}&`))
+    const signedIn = await server.app.services.operators.signIn('alice', 'a long console password', totpNow(secret!, server.clock.now()))
+    expect(signedIn.session.operator).toMatchObject({ name: 'alice', role: 'admin' })
+    expect((await admin('operators', 'add', 'alice', '--role', 'support')).output).toMatch(/exists already/)
+    expect((await admin('operators', 'add', 'bob', '--role', 'root')).code).toBe(2)
+    expect((await admin('operators', 'list')).output).toMatch(/alice\tadmin/)
+    expect(added.output).not.toMatch(/a long console password/)
   })
 
   test('should set a server text from an option and from a file', async () => {

@@ -31,6 +31,7 @@ describe.each(databaseKinds())('cancellation applications on %s', (database) => 
       formatTime: createTimeFormatter('UTC'),
       // The operator says yes when asked.
       confirm: async () => true,
+      readSecret: async () => 'a long console password',
     }, argv)
     return { code, output: lines.join('\n') }
   }
@@ -107,7 +108,7 @@ describe.each(databaseKinds())('cancellation applications on %s', (database) => 
     const { db } = server.database
     // The database as it was before the index: nothing kept a user to one pending row.
     await sql`drop index cancellations_one_pending`.execute(db)
-    await sql`delete from kysely_migration where name = ${'0005-one-pending-cancellation'}`.execute(db)
+    await sql`delete from kysely_migration where name = ${'0006-one-pending-cancellation'}`.execute(db)
     const rows = [['旧的', 'done'], ['一', 'pending'], ['二', 'pending'], ['三', 'pending']] as const
     for (const [reason, status] of rows) {
       await db.insertInto('cancellations').values({ user_id: userId, mobile, reason, status, created_at: 1, handled_at: null }).execute()

@@ -42,4 +42,16 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   // Feedback and the help pages.
   暂无反馈内容: 'No description',
   // (keys of these screens above this line)
+
+  // The native shell and the installable app.
+  此浏览器无法连接助听器: "This browser can't reach hearing aids",
+  '请在安卓手机的 Chrome 中打开本页，或安装 Sonvia 应用（安卓和 iPhone）。':
+    'Open this page in Chrome on an Android phone, or install the Sonvia app (Android and iPhone).',
+  发现新版本: 'A new version is available',
+  '新版本已准备好，现在更新吗？': 'The new version is ready. Update now?',
+  立即更新: 'Update now',
+  稍后: 'Later',
+  无法连接服务器: "Can't reach the server",
+  '请检查网络连接，恢复后即可继续使用。': 'Check your network connection; the app carries on once it is back.',
+  // (keys of these screens above this line)
 }

@@ -1,8 +1,5 @@
 import type { Platform } from './ports'
-import { createWebPlatform } from './web'
-import { browserBluetooth, createBrowserBle } from './web/bluetooth'
-import { AID_SESSION_KEY, chooseBleKind, createSimBle, createSimLocation, createSimWechat, type BleChoice } from './sim'
-import { installSimGlobal } from './sim/install-global'
+import { AID_SESSION_KEY, chooseBleKind, type BleChoice } from './sim/choose-ble'
 
 function rememberedAid(): string | null {
   try {
@@ -21,17 +18,52 @@ function keepAidChoice(session: BleChoice['session']): void {
   }
 }
 
-/** The one place that picks the platform the app runs on. */
-export function createPlatform(): Platform {
+/**
+ * Inside the native shell, whose bridge puts `Capacitor` on the window
+ * before the app's code runs; asked without loading `@capacitor/core`,
+ * which only the native platform's own chunk brings.
+ */
+export function inNativeShell(win: Window = window): boolean {
+  const capacitor = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return capacitor?.isNativePlatform?.() === true
+}
+
+async function createBrowserPlatform(): Promise<Platform> {
+  const [{ createWebPlatform }, { browserBluetooth, createBrowserBle, createNoBluetooth }] = await Promise.all([
+    import('./web'),
+    import('./web/bluetooth'),
+  ])
   const bluetooth = browserBluetooth()
   const choice = chooseBleKind({
     search: window.location.search,
     remembered: rememberedAid(),
     hasWebBluetooth: bluetooth !== undefined,
+    development: import.meta.env.DEV,
+    demoAid: import.meta.env.VITE_DEMO_AID,
   })
   keepAidChoice(choice.session)
   if (choice.kind === 'web' && bluetooth !== undefined) return createWebPlatform(createBrowserBle(bluetooth))
+  if (choice.kind === 'none') return createWebPlatform(createNoBluetooth())
+  // The simulated aids are a chunk of their own, fetched only when chosen.
+  const [{ createSimBle, createSimLocation, createSimWechat }, { installSimGlobal }] = await Promise.all([
+    import('./sim'),
+    import('./sim/install-global'),
+  ])
   const ble = createSimBle()
   installSimGlobal(ble)
   return { ...createWebPlatform(ble), kind: 'sim', location: createSimLocation(), wechat: createSimWechat() }
+}
+
+/**
+ * The one place that picks the platform the app runs on: the native shell's
+ * adapters inside the shell, the browser's otherwise. Each is loaded only
+ * where it is chosen, so the browser fetches no native plugin code and the
+ * shell no simulated aid.
+ */
+export async function createPlatform(): Promise<Platform> {
+  if (inNativeShell()) {
+    const { createNativePlatform } = await import('./native')
+    return createNativePlatform()
+  }
+  return createBrowserPlatform()
 }

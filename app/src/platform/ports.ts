@@ -57,7 +57,10 @@ export interface SystemPort {
   cacheSize(): Promise<number>
   /** Empties the app's cache; the stored sign-in and settings stay, and on the web the offline app shell too. */
   clearCache(): Promise<void>
-  /** On the web: the browser's theme colour, which phone browsers draw their bar in; the text colour follows it. */
+  /**
+   * On the web: the browser's theme colour, which phone browsers draw their bar in; the text colour follows it.
+   * In the native shell: the phone's status bar itself, drawn over the app.
+   */
   setStatusBarStyle(style: StatusBarStyle): void
 }
 
@@ -248,6 +251,12 @@ export interface BleConnectionChange {
 }
 
 export interface BlePort {
+  /**
+   * False where the app has no way at all to reach a hearing aid (a browser
+   * without Web Bluetooth, such as every browser on an iPhone): every
+   * operation then fails, and the device list says so instead of listing.
+   */
+  readonly supported: boolean
   /** Rejects when Bluetooth is off or missing. */
   openAdapter(): Promise<void>
   onAdapterStateChange(listener: (state: { available: boolean; discovering: boolean }) => void): Unsubscribe
@@ -288,6 +297,22 @@ export interface LocationPort {
   openLocationSettings(): void
 }
 
+// ---------------------------------------------------------------- app update, reachability
+
+/** A new build of the installed web app, waiting to take over (the browser's service worker). */
+export interface AppUpdatePort {
+  /** Told once a new build has been fetched and waits; the browser checks when the app opens, nothing polls. */
+  onUpdateReady(listener: () => void): Unsubscribe
+  /** Lets the waiting build take over and reloads the app on it. */
+  applyUpdate(): void
+}
+
+/** Whether the server answered the last request (a reply of any status counts) and the phone is online. */
+export interface ReachabilityPort {
+  readonly reachable: boolean
+  onChange(listener: (reachable: boolean) => void): Unsubscribe
+}
+
 // ---------------------------------------------------------------- video
 
 export interface VideoPort {
@@ -315,4 +340,8 @@ export interface Platform {
   ble: BlePort
   location: LocationPort
   video: VideoPort
+  /** Only where the app is an installed web app with a service worker. */
+  appUpdate?: AppUpdatePort
+  /** Where the platform tracks it; the app then says when the server can't be reached. */
+  reachability?: ReachabilityPort
 }

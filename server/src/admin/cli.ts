@@ -43,6 +43,32 @@ async function confirmAtTerminal(question: string): Promise<boolean> {
   }
 }
 
+/** A password typed at the terminal without echo; CONSOLE_PASSWORD in scripts. */
+async function secretAtTerminal(question: string): Promise<string> {
+  const given = process.env.CONSOLE_PASSWORD
+  if (given !== undefined && given !== '') return given
+  if (!process.stdin.isTTY) throw new Error('Not at a terminal: set CONSOLE_PASSWORD to give the password.')
+  process.stdout.write(question)
+  process.stdin.setRawMode(true)
+  process.stdin.resume()
+  let typed = ''
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      process.stdin.on('data', (chunk: Buffer) => {
+        for (const char of chunk.toString('utf8')) {
+          if (char === '\r' || char === '\n') return resolve(typed)
+          if (char === '\u0003') return reject(new Error('cancelled'))
+          typed = char === '\u007f' ? typed.slice(0, -1) : typed + char
+        }
+      })
+    })
+  } finally {
+    process.stdin.setRawMode(false)
+    process.stdin.pause()
+    process.stdout.write('\n')
+  }
+}
+
 async function main(): Promise<number> {
   const settings = loadSettings()
   const dataCommand = await runDataCommand(settings, process.argv.slice(2), (line) => console.log(line))
@@ -62,6 +88,7 @@ async function main(): Promise<number> {
       out: (line) => console.log(line),
       confirm: confirmAtTerminal,
       readText: (path) => readFile(path, 'utf8'),
+      readSecret: secretAtTerminal,
       formatTime: createTimeFormatter(settings.timeZone),
     }, process.argv.slice(2))
   } finally {

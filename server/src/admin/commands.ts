@@ -5,7 +5,9 @@
 import { parseArgs } from 'node:util'
 import type { Services } from '../services/index'
 import { SEED_TEXTS } from '../db/seed-content'
+import { ConsoleRefusal } from '../console-errors'
 import { AppError } from '../errors'
+import { otpauthUri } from '../services/totp'
 import { BACKUP_USAGE } from './backup'
 import { checkReasonsFit, REASONS_CODE, RefusedValue, showCancellation } from './cancellation-commands'
 
@@ -15,6 +17,8 @@ export interface AdminContext {
   /** Asks the operator to confirm a change that cannot be undone; false when not confirmed. */
   confirm(question: string): Promise<boolean>
   readText(path: string): Promise<string>
+  /** Asks for a secret without echoing it; CONSOLE_PASSWORD stands in for a script. */
+  readSecret(question: string): Promise<string>
   formatTime(ms: number): string
 }
 
@@ -41,6 +45,10 @@ export const USAGE = `Usage: npm run admin -- <command>
   faq remove <id> [--yes]
   version list
   version set <appType: 0 Android, 1 other> <versionName>
+  operators list
+  operators add <name> --role admin|support   asks for the password (or reads CONSOLE_PASSWORD); prints the TOTP secret once
+  operators remove <name> [--yes]
+  operators unlock <name>                lifts the console lock-out after failed sign-ins
 ${BACKUP_USAGE}`
 
 export class UsageError extends Error {}
@@ -269,8 +277,57 @@ async function version(ctx: AdminContext, [action, appType, versionName]: string
   throw new UsageError('version list | version set <0|1> <versionName>')
 }
 
+async function operators(ctx: AdminContext, argv: string[]) {
+  const { positionals, values } = parse(argv, ['role'], ['yes'])
+  const [action, name] = positionals
+  const service = ctx.services.operators
+  if (action === 'list') {
+    for (const operator of await service.list()) ctx.out([operator.id, operator.name, operator.role, ctx.formatTime(operator.created_at)].join('\t'))
+    return
+  }
+  if (!name) throw new UsageError('operators add|remove|unlock <name>')
+  if (action === 'add') {
+    const role = values.role
+    if (role !== 'admin' && role !== 'support') throw new UsageError('operators add <name> --role admin|support')
+    const password = await ctx.readSecret(`Password for ${name} (at least 12 characters): `)
+    let created
+    try {
+      created = await service.add(name, role, password)
+    } catch (error) {
+      if (error instanceof ConsoleRefusal) throw new UsageError(OPERATOR_REFUSALS[error.reason] ?? error.reason)
+      throw error
+    }
+    ctx.out(`added operator ${name} (${role}), id ${created.id}`)
+    ctx.out('Enter this secret in an authenticator app now; it is not shown again:')
+    ctx.out(`  secret: ${created.secret}`)
+    ctx.out(`  ${otpauthUri('Sonvia console', name, created.secret)}`)
+    return
+  }
+  if (action === 'remove') {
+    if (!await confirmed(ctx, values, `Remove operator ${name}?`)) return
+    await service.remove(name).catch((error: unknown) => {
+      if (error instanceof ConsoleRefusal) throw new AppError('NOT_FOUND')
+      throw error
+    })
+    ctx.out(`removed operator ${name}`)
+    return
+  }
+  if (action === 'unlock') {
+    await service.unlock(name)
+    ctx.out(`${name} may sign in to the console again`)
+    return
+  }
+  throw new UsageError('operators list|add|remove|unlock')
+}
+
+const OPERATOR_REFUSALS: Partial<Record<string, string>> = {
+  'invalid': 'a name is 2 to 32 letters, digits, ".", "_" or "-"',
+  'weak-password': 'the password needs at least 12 characters',
+  'name-taken': 'an operator of that name exists already',
+}
+
 const COMMANDS: Record<string, (ctx: AdminContext, argv: string[]) => Promise<void>> = {
-  users, feedback, cancellations, texts, faq, version,
+  users, feedback, cancellations, texts, faq, version, operators,
 }
 
 /** Runs one command; returns the process exit code. */

@@ -151,6 +151,41 @@ async function onePendingCancellation(db: AnyDb): Promise<void> {
     .where(sql.ref('status'), '=', sql.lit('pending')).execute()
 }
 
+/** The console's operators, apart from the wearers: their sessions and the record of what they did. */
+async function createOperatorTables(db: AnyDb, dialect: DialectName): Promise<void> {
+  await withId(db.schema.createTable('operators'), dialect)
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('role', 'text', (c) => c.notNull())
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .addColumn('totp_secret', 'text', (c) => c.notNull())
+    // The last time step whose code signed in: the same code is not taken twice.
+    .addColumn('totp_last_step', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createTable('operator_sessions')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+    .addColumn('csrf_token', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute()
+  // Names are copied in, so a row still says who acted after the operator is gone.
+  await withId(db.schema.createTable('audit_log'), dialect)
+    .addColumn('operator_id', 'integer', (c) => c.notNull())
+    .addColumn('operator_name', 'text', (c) => c.notNull())
+    .addColumn('action', 'text', (c) => c.notNull())
+    .addColumn('record_type', 'text', (c) => c.notNull())
+    .addColumn('record_id', 'text', (c) => c.notNull())
+    .addColumn('before', 'text')
+    .addColumn('after', 'text')
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute()
+  await db.schema.alterTable('cancellations')
+    .addColumn('note', 'text', (c) => c.notNull().defaultTo('')).execute()
+}
+
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001-tables': {
@@ -185,7 +220,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute()
       },
     },
-    '0005-one-pending-cancellation': { up: onePendingCancellation },
+    '0005-operators': { up: (db: AnyDb) => createOperatorTables(db, dialect) },
+    '0006-one-pending-cancellation': { up: onePendingCancellation },
   }
 }
 

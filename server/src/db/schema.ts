@@ -117,6 +117,8 @@ export interface CancellationsTable {
   status: 'pending' | 'done' | 'rejected'
   created_at: number
   handled_at: number | null
+  /** The operator's note on a rejection. */
+  note: Generated<string>
 }
 
 export interface ConfigTextsTable {
@@ -141,6 +143,42 @@ export interface AppVersionsTable {
   version_name: string
 }
 
+export type OperatorRole = 'admin' | 'support'
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: OperatorRole
+  password_hash: string
+  /** Base32, as authenticator apps read it; it must be known to check a code. */
+  totp_secret: string
+  totp_last_step: Generated<number>
+  created_at: number
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  /** Sent back with every change; a cookie alone changes nothing. */
+  csrf_token: string
+  created_at: number
+  last_seen_at: number
+  expires_at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  operator_name: string
+  action: string
+  record_type: string
+  record_id: string
+  /** JSON of the record before and after an edit; null where there is none. */
+  before: string | null
+  after: string | null
+  at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -156,6 +194,9 @@ export interface Database {
   config_texts: ConfigTextsTable
   problems: ProblemsTable
   app_versions: AppVersionsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
 }
 
 export type Db = Kysely<Database>

@@ -1,9 +1,11 @@
 /**
  * Serves the built app: its page paths all answer with index.html (the app
  * routes on its own), hashed assets are cached for good, and every other file
- * of the build (pictures) is served as it is; the map page has a route of its
- * own (map-page.ts). Text files go as the build's brotli or gzip copy where
- * the client takes one (app/build/compressed-copies.ts).
+ * of the build (pictures, the manifest, the service worker `sw.js`) is
+ * revalidated on each use, so a new worker reaches the phone the next time
+ * the app opens; the map page has a route of its own (map-page.ts). Text
+ * files go as the build's brotli or gzip copy where the client takes one
+ * (app/build/compressed-copies.ts).
  */
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'

@@ -46,8 +46,8 @@ export function createCancellations(db: Db, clock: Clock, users: Users, uploads:
     },
 
     /** The user keeps the account, and may apply again. */
-    async reject(id: number): Promise<void> {
-      const result = await db.updateTable('cancellations').set({ status: 'rejected', handled_at: clock.now() })
+    async reject(id: number, note = ''): Promise<void> {
+      const result = await db.updateTable('cancellations').set({ status: 'rejected', handled_at: clock.now(), note })
         .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
       if (Number(result.numUpdatedRows) !== 1) refuse('NOT_FOUND')
     },

@@ -1,6 +1,6 @@
 /** Saved fittings. Every query names the owner, so nobody reaches another's records. */
 import { SUCCESS } from '@sonvia/contract/codes'
-import { BAND_FIELDS, type BandField, type BandValue } from '@sonvia/contract/records'
+import { BAND_FIELDS, type BandField, type BandValue, type FittingRecord } from '@sonvia/contract/records'
 import { ROWS_AS_ARRAYS } from '../db/index'
 import { sql } from '../db/kysely'
 import type { Db, FittingRow, FittingsTable } from '../db/schema'
@@ -69,21 +69,28 @@ async function bumpVersion(db: Db, userId: number): Promise<void> {
 export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) {
   const own = (userId: number) => db.selectFrom('fittings').where('user_id', '=', userId)
 
+  /**
+   * A page of the list as the success envelope's JSON. The count is a query
+   * of its own: a window count on the page would make SQLite gather every
+   * row before the first, which costs more than counting the index.
+   */
+  async function listJson(userId: number, page: Page): Promise<string> {
+    const rows = await own(userId).select(LIST_COLUMNS)
+      .orderBy('id', 'desc')
+      .limit(page.size).offset((page.current - 1) * page.size)
+      .modifyEnd(sql.raw(ROWS_AS_ARRAYS))
+      .execute() as unknown as Listed[]
+    const { count } = await own(userId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+    const total = Number(count)
+    return `{"code":${JSON.stringify(SUCCESS)},"message":"","data":{"records":[${rows.map(recordJson).join(',')}],"total":${total}}}`
+  }
+
   return {
-    /**
-     * A page of the list as the success envelope's JSON. The count is a query
-     * of its own: a window count on the page would make SQLite gather every
-     * row before the first, which costs more than counting the index.
-     */
-    async listJson(userId: number, page: Page): Promise<string> {
-      const rows = await own(userId).select(LIST_COLUMNS)
-        .orderBy('id', 'desc')
-        .limit(page.size).offset((page.current - 1) * page.size)
-        .modifyEnd(sql.raw(ROWS_AS_ARRAYS))
-        .execute() as unknown as Listed[]
-      const { count } = await own(userId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-      const total = Number(count)
-      return `{"code":${JSON.stringify(SUCCESS)},"message":"","data":{"records":[${rows.map(recordJson).join(',')}],"total":${total}}}`
+    listJson,
+
+    /** The same page as records, for callers that read it rather than send it. */
+    async list(userId: number, page: Page): Promise<{ records: FittingRecord[]; total: number }> {
+      return (JSON.parse(await listJson(userId, page)) as { data: { records: FittingRecord[]; total: number } }).data
     },
 
     /** Moves on with every change to the user's fittings, in every server process alike. */

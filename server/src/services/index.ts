@@ -4,12 +4,16 @@ import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { createAccountSecurity } from './account-security'
 import { createAdminFacts } from './admin-facts'
+import { createAudit } from './audit'
 import { createCancellations } from './cancellations'
 import type { Clock } from './clock'
+import { createConsoleActions } from './console-actions'
+import { createConsoleQueries } from './console-queries'
 import { createCounters } from './counters'
 import { createFeedback } from './feedback'
 import { createFittings } from './fittings'
 import { createListCache } from './list-cache'
+import { createOperators } from './operators'
 import { createSessions } from './sessions'
 import { createSignIn } from './sign-in'
 import { createSignInGuard } from './sign-in-guard'
@@ -49,6 +53,12 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
   const guard = createSignInGuard(counters, settings)
   const wechat = createWechat(db, clock, settings, log, fetchImpl)
   const uploads = createUploads(db, clock, pictures ?? createPictureStore(settings), settings)
+  const admin = createAdminFacts(db, guard)
+  const feedback = createFeedback(db, clock, formatTime)
+  const cancellations = createCancellations(db, clock, users, uploads)
+  const fittings = createFittings(db, clock, formatTime)
+  const texts = createTexts(db)
+  const audit = createAudit(db, clock)
   return {
     clock,
     users,
@@ -57,16 +67,22 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
     wechat,
     uploads,
     guard,
-    admin: createAdminFacts(db, guard),
+    admin,
     signIn: createSignIn({ db, users, sessions, codes, guard, wechat }),
     security: createAccountSecurity({
       db, clock, users, sessions, codes, guard, phoneCheckLifetimeMs: settings.phoneCheckLifetimeMs,
     }),
-    cancellations: createCancellations(db, clock, users, uploads),
-    fittings: createFittings(db, clock, formatTime),
+    cancellations,
+    fittings,
     listCache: createListCache(settings.listCacheBytes),
-    feedback: createFeedback(db, clock, formatTime),
-    texts: createTexts(db),
+    feedback,
+    texts,
+    operators: createOperators(db, clock, counters, settings),
+    audit,
+    console: createConsoleActions({
+      audit, queries: createConsoleQueries(db), feedback, cancellations, texts, users, sessions, fittings, guard, admin,
+      signInLockAfter: settings.signInLockAfter,
+    }),
   }
 }
 

@@ -73,3 +73,15 @@ export function richTextFormat(html: unknown): string {
   holder.append(fragment)
   return holder.innerHTML
 }
+
+/**
+ * The fragment as the app draws it, and what the sanitizer took out of it
+ * (element and attribute names), so an editor learns that part of a text
+ * will not reach the phone.
+ */
+export function richTextReport(html: string): { html: string; removed: string[] } {
+  const safe = richTextFormat(html)
+  const removed = DOMPurify.removed.map((entry) =>
+    'element' in entry ? `<${entry.element.nodeName.toLowerCase()}>` : `${entry.attribute?.name ?? '?'}=`)
+  return { html: safe, removed }
+}

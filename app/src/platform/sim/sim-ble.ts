@@ -31,6 +31,7 @@ export interface SimBleOptions {
 type AdapterState = { available: boolean; discovering: boolean }
 
 export class SimBle implements BlePort {
+  readonly supported = true
   readonly aids: SimulatedAid[]
   readonly faults: SimFaults = { refuseConnect: false, failWrite: false }
   private readonly latencyMs: number

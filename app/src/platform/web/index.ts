@@ -5,23 +5,29 @@ import { createWebImages } from './images'
 import { createWebLocation } from './location'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { browserOnline, trackReachability } from '../reachability'
+import { registerAppWorker } from './app-update'
 import { createWebUi } from './ui'
 import { createWebVideo } from './video'
 import { createWebWechat } from './wechat'
 
 /** A phone's browser, with the Bluetooth chosen for it (the browser's own, or the simulated aids). */
 export function createWebPlatform(ble: BlePort): Platform {
+  const { http, reachability } = trackReachability(createWebHttp(), browserOnline())
   return {
     kind: 'web',
     storage: createWebStorage(),
     system: createWebSystem(),
     ui: createWebUi(),
     history: createWebHistory(),
-    http: createWebHttp(),
+    http,
     images: createWebImages(),
     wechat: createWebWechat(),
     ble,
     location: createWebLocation(),
     video: createWebVideo(),
+    reachability,
+    // The development server has no worker to register; a build does.
+    ...(import.meta.env.DEV ? {} : { appUpdate: registerAppWorker() }),
   }
 }

@@ -11,7 +11,7 @@ export function platformOf(userAgent: string, maxTouchPoints = 0): string {
 }
 
 /** The status bar's height as the page sees it: the top safe area, 0 where there is none. */
-function measureSafeAreaTop(doc: Document): number {
+export function measureSafeAreaTop(doc: Document): number {
   const probe = doc.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)'
   doc.body.appendChild(probe)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch } from '@/App'
 import { DEVICE_LIST_PAGE, HOME_PAGE } from '@/config/page-map'
 import type { AidSetup } from '@/platform/sim'
+import { createNoBluetooth } from '@/platform/web/bluetooth'
 import { FIRST_APP } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createDeviceListPage } from './DeviceList'
@@ -148,3 +149,33 @@ describe('device list connecting', () => {
     expect(platform.ble.discovering).toBe(false)
   })
 })
+
+describe('device list in a browser without Web Bluetooth', () => {
+  test.each([
+    ['zh', '此浏览器无法连接助听器'],
+    ['en', "This browser can't reach hearing aids"],
+  ])('should say in %s that the browser cannot reach aids, list none, and refresh without discovery', async (language, title) => {
+    const test = createTestContext({ storage: { [FIRST_APP]: true }, language })
+    const ble = createNoBluetooth()
+    const starts = vi.spyOn(ble, 'startDiscovery')
+    test.ctx.platform.ble = ble
+    await test.ctx.nav.navigateTo(DEVICE_LIST_PAGE)
+    const page = createDeviceListPage(test.ctx)
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.data.unreachable).toBe(true)
+    expect(page.data.devList).toEqual([])
+    expect(test.ctx.i18n.t('此浏览器无法连接助听器')).toBe(title)
+    page.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.data.refreshing).toBe(false)
+    expect(starts).not.toHaveBeenCalled()
+    expect(test.platform.ui.toasts).toEqual([])
+  })
+
+  test('should list aids as before where Bluetooth is reachable', async () => {
+    const { page } = await openList()
+    expect(page.data.unreachable).toBe(false)
+  })
+})
+

@@ -30,6 +30,8 @@ export function createDeviceListPage(ctx: AppContext) {
     refreshing: false,
     /** The title bar's text, set at load. */
     title: '',
+    /** This browser has no way to reach an aid: the screen says so and how to get the app. */
+    unreachable: !ble.supported,
   })
 
   let stopFound: Unsubscribe | undefined
@@ -52,6 +54,7 @@ export function createDeviceListPage(ctx: AppContext) {
   }
 
   function initData(): void {
+    if (data.unreachable) return
     ble.startDiscovery({ allowDuplicates: true }).then(
       () => {
         data.devList = []

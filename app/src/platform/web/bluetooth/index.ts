@@ -15,3 +15,4 @@ export function createBrowserBle(bluetooth: WebBluetooth): BlePort {
   // Where the browser cannot tell about gestures, the chooser is tried and may be refused.
   return new WebBle({ bluetooth, hasUserActivation: () => navigator.userActivation?.isActive ?? true })
 }
+export { createNoBluetooth } from './no-bluetooth'

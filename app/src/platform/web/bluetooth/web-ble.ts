@@ -5,7 +5,7 @@
 import { serviceInfo } from '@/ble/frames'
 import { Listeners } from '../../listeners'
 import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
-import { createGattQueue } from './gatt-queue'
+import { createGattQueue } from '../../gatt-queue'
 import type { WebBluetooth, WebBluetoothDevice, WebGattCharacteristic } from './web-bluetooth-types'
 
 export interface WebBleDeps {
@@ -38,6 +38,7 @@ function isCancel(error: unknown): boolean {
 }
 
 export class WebBle implements BlePort {
+  readonly supported = true
   private readonly bluetooth: WebBluetooth
   private readonly hasUserActivation: () => boolean
   // Chrome rejects a second GATT operation while one is pending

@@ -1,0 +1,2 @@
+export { default as ServerNotice } from './ServerNotice.vue'
+export { useServerUnreachable } from './server-notice'

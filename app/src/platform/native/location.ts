@@ -1,0 +1,37 @@
+/**
+ * Location services inside the native shell, for the readiness steps that
+ * run before Bluetooth on Android: a scan finds nothing there while location
+ * is off, and on Android 11 and older without the location permission.
+ */
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le'
+import type { GeolocationPlugin } from '@capacitor/geolocation'
+import type { LocationPort } from '../ports'
+
+export interface NativeLocationDeps {
+  /** "android", "ios": only Android asks for location before Bluetooth. */
+  platform: string
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>
+  /** The BLE plugin's location-services check and settings screen (Android only). */
+  bluetooth: Pick<BleClientInterface, 'isLocationEnabled' | 'openLocationSettings'>
+}
+
+/** How long the one location request may take before it counts as failed. */
+export const LOCATION_REQUEST_TIMEOUT_MS = 10000
+
+export function createNativeLocation({ platform, geolocation, bluetooth }: NativeLocationDeps): LocationPort {
+  return {
+    supported: platform === 'android',
+    /** Asks for the location permission the first time; rejects when refused or when location services are off. */
+    async requestOnce() {
+      await geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: LOCATION_REQUEST_TIMEOUT_MS, maximumAge: 60000 })
+    },
+    /** Whether the phone's location services are on (the location manager's own answer). */
+    isGpsProviderEnabled() {
+      return bluetooth.isLocationEnabled()
+    },
+    /** The system's location-source settings screen. */
+    openLocationSettings() {
+      bluetooth.openLocationSettings().catch((error: unknown) => console.warn('native location: settings did not open', error))
+    },
+  }
+}

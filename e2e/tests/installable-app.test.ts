@@ -1,0 +1,127 @@
+/**
+ * The installable web app: its manifest and icons, the service worker that
+ * keeps the app shell, the offline start with its notice that the server
+ * can't be reached, and the prompt when a new build is served. The server
+ * serves a copy of the build here, so a test can put a new worker in it.
+ */
+import assert from 'node:assert/strict'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, describe, test } from 'node:test'
+import type { BrowserContext, Page } from 'playwright-core'
+import { signUp } from '../support/accounts'
+import { seedPhone } from '../support/app-state'
+import { HOME } from '../support/paths'
+import { capture, checkScreen, onScreen, waitForPath } from '../support/screens'
+import { useTestSystem } from '../support/test-system'
+
+const BUILD = join(import.meta.dirname, '..', '..', 'app', 'dist')
+const copy = mkdtempSync(join(tmpdir(), 'sonvia-pwa-'))
+cpSync(BUILD, copy, { recursive: true })
+after(() => rmSync(copy, { recursive: true, force: true }))
+
+const run = useTestSystem({ env: () => ({ APP_DIST: copy }) })
+
+/** Waits until the worker controls the page and keeps the whole shell. */
+async function shellKept(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+    }
+    const names = (await caches.keys()).filter((name) => name.startsWith('sonvia-shell-'))
+    return names.join(',')
+  })
+}
+
+async function signedInPhone(language: 'zh' | 'en'): Promise<{ context: BrowserContext; page: Page }> {
+  const account = await signUp(run.system)
+  const context = await run.newContext()
+  await seedPhone(context, { language, signIn: account })
+  const page = await context.newPage()
+  await page.goto('/')
+  await waitForPath(page, HOME)
+  return { context, page }
+}
+
+describe('the installable web app', () => {
+  test('names the app, its icons and colour in a manifest the page links', async () => {
+    const context = await run.newContext()
+    const page = await context.newPage()
+    await page.goto('/')
+    assert.equal(await page.locator('link[rel="manifest"]').getAttribute('href'), '/manifest.webmanifest')
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+      name: string
+      display: string
+      start_url: string
+      theme_color: string
+      icons: Array<{ src: string; sizes: string; purpose: string }>
+    }
+    assert.equal(manifest.name, 'Sonvia')
+    assert.equal(manifest.display, 'standalone')
+    assert.equal(manifest.start_url, '/')
+    assert.equal(manifest.theme_color, '#FFFFFF')
+    assert.deepEqual(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`), ['192x192 any', '512x512 any', '512x512 maskable'])
+    for (const icon of manifest.icons) {
+      const reply = await page.request.get(icon.src)
+      assert.equal(reply.headers()['content-type'], 'image/png', icon.src)
+    }
+    const worker = await page.request.get('/sw.js')
+    assert.equal(worker.headers()['cache-control'], 'no-cache')
+    // The shell it keeps is the browser's: the pages, and none of the native shell's plugin code.
+    const kept = JSON.parse(/const PRECACHE = (\[[^\]]*\])/.exec(await worker.text())?.[1] ?? '[]') as string[]
+    assert.ok(kept.includes('/index.html') && kept.some((path) => /\/assets\/homePage-.*\.js$/.test(path)))
+    for (const path of kept.filter((file) => file.endsWith('.js'))) {
+      assert.equal((await (await page.request.get(path)).text()).includes('BluetoothLe'), false, `${path} is native plugin code`)
+    }
+    // Chromium's own verdict on installing the app (what Lighthouse's installable-manifest audit asked of it).
+    await shellKept(page)
+    const devtools = await context.newCDPSession(page)
+    const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>
+    }
+    // A test browser's contexts are incognito ones, where nothing installs; that is the only objection allowed.
+    assert.deepEqual(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito'), [])
+  })
+
+  for (const language of ['zh', 'en'] as const) {
+    test(`opens offline from the kept shell and says the server can't be reached (${language})`, async () => {
+      const { context, page } = await signedInPhone(language)
+      assert.match(await shellKept(page), /^sonvia-shell-/)
+      await context.setOffline(true)
+      await page.reload()
+      await waitForPath(page, HOME)
+      const notice = page.locator('[data-server-unreachable]')
+      await notice.waitFor()
+      assert.match((await notice.textContent()) ?? '', language === 'zh' ? /无法连接服务器/ : /Can't reach the server/)
+      await checkScreen(page, `offline start (${language})`)
+      await capture(page, `offline-start-${language}`)
+      await context.setOffline(false)
+      await notice.waitFor({ state: 'hidden' })
+    })
+  }
+
+  test('offers a new build when one is served, and runs on it once taken', async () => {
+    const { page } = await signedInPhone('zh')
+    const before = await shellKept(page)
+    const worker = join(copy, 'sw.js')
+    const source = readFileSync(worker, 'utf8')
+    writeFileSync(worker, source.replace(/const VERSION = '([0-9a-f]+)'/, "const VERSION = 'feedfacefeedface'"))
+    try {
+      // The browser looks for a new worker when the app opens; nothing polls.
+      await page.reload()
+      const prompt = page.locator('.van-dialog').filter({ hasText: '发现新版本' })
+      await prompt.waitFor()
+      await capture(page, 'update-prompt-zh')
+      await prompt.getByRole('button', { name: '立即更新' }).tap()
+      await page.waitForEvent('load')
+      await waitForPath(page, HOME)
+      assert.equal(await shellKept(page), 'sonvia-shell-feedfacefeedface')
+      assert.notEqual(before, 'sonvia-shell-feedfacefeedface')
+      await onScreen(page).waitFor()
+    } finally {
+      writeFileSync(worker, source)
+    }
+  })
+})

@@ -1,0 +1,46 @@
+/**
+ * The operators' console API under /console-api: plain JSON with HTTP
+ * statuses (not the app's envelope), its own sign-in (plugins/console-auth.ts)
+ * and one route file per area.
+ */
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { CONSOLE_REASONS, ConsoleRefusal } from '../console-errors'
+import { AppError } from '../errors'
+import { CONSOLE_API_PATH } from '../plugins/console-auth'
+import { consoleAuditRoutes } from './console-audit'
+import { consoleCancellationRoutes } from './console-cancellations'
+import { consoleFeedbackRoutes } from './console-feedback'
+import { consoleSessionRoutes } from './console-session'
+import { consoleTextRoutes } from './console-texts'
+import { consoleWearerRoutes } from './console-wearers'
+
+export async function consoleApiRoutes(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('operatorSession', null)
+  await app.register(async (scope) => {
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      // Operator data is never kept by a browser's or a proxy's cache.
+      reply.header('cache-control', 'no-store')
+      return payload
+    })
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof ConsoleRefusal) return reply.code(CONSOLE_REASONS[error.reason]).send({ error: error.reason })
+      if (error instanceof AppError) {
+        return error.reason === 'NOT_FOUND'
+          ? reply.code(404).send({ error: 'not-found' })
+          : reply.code(400).send({ error: 'invalid', detail: error.reason })
+      }
+      if (error.validation) return reply.code(400).send({ error: 'invalid' })
+      const status = error.statusCode ?? 500
+      if (status >= 400 && status < 500) return reply.code(status).send({ error: 'invalid' })
+      request.log.error({ err: error }, 'console request failed')
+      return reply.code(500).send({ error: 'server' })
+    })
+    scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not-found' }))
+    await scope.register(consoleSessionRoutes)
+    await scope.register(consoleFeedbackRoutes)
+    await scope.register(consoleWearerRoutes)
+    await scope.register(consoleCancellationRoutes)
+    await scope.register(consoleTextRoutes)
+    await scope.register(consoleAuditRoutes)
+  }, { prefix: CONSOLE_API_PATH })
+}

@@ -1,0 +1,58 @@
+/**
+ * The record of every operator action: who, what, when, on which record, and
+ * for an edit the record before and after. It is only ever added to.
+ */
+import type { Db } from '../db/schema'
+import type { Clock } from './clock'
+import type { Operator } from './operators'
+
+export interface AuditEntry {
+  action: string
+  recordType: string
+  recordId: string | number
+  before?: unknown
+  after?: unknown
+}
+
+export interface AuditQuery {
+  page: number
+  size: number
+  operator?: string
+  action?: string
+}
+
+const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value))
+
+export function createAudit(db: Db, clock: Clock) {
+  return {
+    async record(operator: Operator, entry: AuditEntry): Promise<void> {
+      await db.insertInto('audit_log').values({
+        operator_id: operator.id, operator_name: operator.name,
+        action: entry.action, record_type: entry.recordType, record_id: String(entry.recordId),
+        before: json(entry.before), after: json(entry.after), at: clock.now(),
+      }).execute()
+    },
+
+    /** Newest first. */
+    async list(query: AuditQuery) {
+      let base = db.selectFrom('audit_log')
+      if (query.operator) base = base.where('operator_name', '=', query.operator)
+      if (query.action) base = base.where('action', '=', query.action)
+      const rows = await base.selectAll().orderBy('id', 'desc')
+        .limit(query.size).offset((query.page - 1) * query.size).execute()
+      const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return {
+        total: Number(total.n),
+        records: rows.map((row) => ({
+          id: row.id, operator: row.operator_name, action: row.action,
+          recordType: row.record_type, recordId: row.record_id,
+          before: row.before === null ? null : JSON.parse(row.before) as unknown,
+          after: row.after === null ? null : JSON.parse(row.after) as unknown,
+          at: Number(row.at),
+        })),
+      }
+    },
+  }
+}
+
+export type Audit = ReturnType<typeof createAudit>

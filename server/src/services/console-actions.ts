@@ -1,0 +1,196 @@
+/**
+ * What an operator does in the console. Each action goes through the same
+ * services as the command line and leaves its row in the audit log; edits
+ * record the record before and after.
+ */
+import { compareVersions } from '@sonvia/contract/version'
+import { consoleRefuse } from '../console-errors'
+import { AppError } from '../errors'
+import type { Audit } from './audit'
+import type { Cancellations } from './cancellations'
+import type { ConsoleQueries, FeedbackFilter } from './console-queries'
+import type { AccountFacts } from './admin-facts'
+import type { Feedback } from './feedback'
+import type { Fittings } from './fittings'
+import type { Operator } from './operators'
+import type { Sessions } from './sessions'
+import type { SignInGuard } from './sign-in-guard'
+import type { ProblemChange, TextChange, Texts } from './texts'
+import type { Users } from './users'
+
+export interface ConsoleActionDeps {
+  audit: Audit
+  queries: ConsoleQueries
+  feedback: Feedback
+  cancellations: Cancellations
+  texts: Texts
+  users: Users
+  sessions: Sessions
+  fittings: Fittings
+  guard: SignInGuard
+  admin: { accountFacts(userId: number, mobile: string | null): Promise<AccountFacts> }
+  signInLockAfter: number
+}
+
+/** The texts the app reads; "zxyy" is the list of cancellation reasons, joined by "|". */
+export const CONSOLE_TEXT_CODES = ['gywm', 'zcxy', 'yszc', 'zxyy'] as const
+export const REASON_SEPARATOR = '|'
+
+/** A service's "no such record" is the console's 404. */
+async function found<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work
+  } catch (error) {
+    if (error instanceof AppError && error.reason === 'NOT_FOUND') consoleRefuse('not-found')
+    throw error
+  }
+}
+
+export function createConsoleActions(deps: ConsoleActionDeps) {
+  const { audit, queries } = deps
+
+  async function wearer(which: string) {
+    const user = /^1\d{10}$/.test(which) ? await deps.users.findByMobile(which)
+      : /^\d{1,10}$/.test(which) ? await deps.users.findById(Number(which)) : undefined
+    if (!user) consoleRefuse('not-found')
+    return user
+  }
+
+  return {
+    feedback: (filter: FeedbackFilter) => queries.feedback(filter),
+
+    async revealMobile(operator: Operator, feedbackId: number): Promise<string> {
+      const mobile = await queries.feedbackMobile(feedbackId)
+      if (mobile === undefined) consoleRefuse('not-found')
+      await audit.record(operator, { action: 'feedback.reveal-mobile', recordType: 'feedback', recordId: feedbackId })
+      return mobile ?? ''
+    },
+
+    async answerFeedback(operator: Operator, id: number, text: string): Promise<void> {
+      const answer = text.trim()
+      if (answer === '') consoleRefuse('invalid')
+      const before = await queries.feedbackAnswer(id)
+      if (before === undefined) consoleRefuse('not-found')
+      await found(deps.feedback.answer(id, answer))
+      await audit.record(operator, { action: 'feedback.answer', recordType: 'feedback', recordId: id, before: { answer: before }, after: { answer } })
+    },
+
+    /** The operator names the number in the confirmation; a different one changes nothing. */
+    async carryOutCancellation(operator: Operator, id: number, confirmMobile: string): Promise<void> {
+      const application = await queries.cancellation(id)
+      if (!application || application.status !== 'pending') consoleRefuse('not-found')
+      if (application.mobile !== confirmMobile.trim()) consoleRefuse('mobile-mismatch')
+      await found(deps.cancellations.carryOut(id))
+      await audit.record(operator, {
+        action: 'cancellation.carry-out', recordType: 'cancellation', recordId: id,
+        before: { status: 'pending', mobile: application.mobile, userId: application.user_id }, after: { status: 'done' },
+      })
+    },
+
+    async rejectCancellation(operator: Operator, id: number, note: string): Promise<void> {
+      await found(deps.cancellations.reject(id, note.trim()))
+      await audit.record(operator, {
+        action: 'cancellation.reject', recordType: 'cancellation', recordId: id,
+        before: { status: 'pending' }, after: { status: 'rejected', note: note.trim() },
+      })
+    },
+
+    async texts() {
+      return Promise.all(CONSOLE_TEXT_CODES.map(async (code) => {
+        const [record] = await deps.texts.config(code)
+        return record ?? { code, remark: '', remarkEn: '', configValue: '', configValueEn: '' }
+      }))
+    },
+
+    async setText(operator: Operator, code: string, change: TextChange): Promise<void> {
+      if (!(CONSOLE_TEXT_CODES as readonly string[]).includes(code)) consoleRefuse('not-found')
+      const [before] = await deps.texts.config(code)
+      await deps.texts.setConfig(code, change)
+      const [after] = await deps.texts.config(code)
+      await audit.record(operator, { action: 'text.set', recordType: 'text', recordId: code, before: before ?? null, after })
+    },
+
+    /** The cancellation reasons item by item; none may hold the separator they are stored with. */
+    async setReasons(operator: Operator, reasons: string[], reasonsEn: string[]): Promise<void> {
+      const items = [...reasons, ...reasonsEn].map((item) => item.trim())
+      if (items.some((item) => item === '')) consoleRefuse('invalid')
+      if (items.some((item) => item.includes(REASON_SEPARATOR))) consoleRefuse('item-has-separator')
+      const join = (list: string[]) => list.map((item) => item.trim()).join(REASON_SEPARATOR)
+      const [before] = await deps.texts.config('zxyy')
+      const change = { configValue: join(reasons), configValueEn: join(reasonsEn) }
+      await deps.texts.setConfig('zxyy', change)
+      await audit.record(operator, {
+        action: 'text.set', recordType: 'text', recordId: 'zxyy',
+        before: before ? { configValue: before.configValue, configValueEn: before.configValueEn } : null, after: change,
+      })
+    },
+
+    problems: () => deps.texts.problems({ current: 1, size: 999 }),
+
+    async addProblem(operator: Operator, problem: Required<Omit<ProblemChange, 'sortOrder'>> & { sortOrder?: number }) {
+      const id = await deps.texts.addProblem(problem)
+      await audit.record(operator, { action: 'faq.add', recordType: 'faq', recordId: id, after: problem })
+      return id
+    },
+
+    async updateProblem(operator: Operator, id: number, change: ProblemChange): Promise<void> {
+      const before = await queries.problem(id)
+      if (!before) consoleRefuse('not-found')
+      await found(deps.texts.updateProblem(id, change))
+      await audit.record(operator, { action: 'faq.update', recordType: 'faq', recordId: id, before, after: await queries.problem(id) })
+    },
+
+    async removeProblem(operator: Operator, id: number): Promise<void> {
+      const before = await queries.problem(id)
+      if (!before) consoleRefuse('not-found')
+      await found(deps.texts.removeProblem(id))
+      await audit.record(operator, { action: 'faq.remove', recordType: 'faq', recordId: id, before })
+    },
+
+    versions: () => deps.texts.versions(),
+
+    /** Only a newer version replaces the one set: a typo must not tell every phone it is up to date. */
+    async setVersion(operator: Operator, appType: number, versionName: string): Promise<void> {
+      const current = (await deps.texts.versions()).find((record) => record.appType === appType)
+      if (current && compareVersions(versionName, current.versionName) <= 0) consoleRefuse('not-newer')
+      await deps.texts.setVersion(appType, versionName)
+      await audit.record(operator, {
+        action: 'version.set', recordType: 'version', recordId: appType,
+        before: current ? { versionName: current.versionName } : null, after: { versionName },
+      })
+    },
+
+    /** A wearer by number or id: profile, sign-in state and fittings, all read-only. */
+    async lookUp(operator: Operator, which: string) {
+      const user = await wearer(which)
+      const facts = await deps.admin.accountFacts(user.id, user.mobile)
+      await audit.record(operator, { action: 'wearer.look-up', recordType: 'wearer', recordId: user.id })
+      return {
+        id: user.id, mobile: user.mobile ?? '', nickname: user.nickname, avatar: user.avatar, sex: user.sex,
+        birthday: user.birthday, wechat: user.open_id !== null, createdAt: Number(user.created_at),
+        failedSignIns: facts.failedSignIns, locked: facts.failedSignIns >= deps.signInLockAfter,
+        pendingCancellation: facts.pendingCancellation, feedback: facts.feedback,
+        sessions: await queries.sessionsOf(user.id),
+        fittings: (await deps.fittings.list(user.id, { current: 1, size: 999 })).records,
+      }
+    },
+
+    async endSessions(operator: Operator, userId: number): Promise<void> {
+      const user = await deps.users.findById(userId)
+      if (!user) consoleRefuse('not-found')
+      const before = (await queries.sessionsOf(userId)).length
+      await deps.sessions.endAll(userId)
+      await audit.record(operator, { action: 'wearer.sign-out', recordType: 'wearer', recordId: userId, before: { sessions: before }, after: { sessions: 0 } })
+    },
+
+    async liftLock(operator: Operator, userId: number): Promise<void> {
+      const user = await deps.users.findById(userId)
+      if (!user || !user.mobile) consoleRefuse('not-found')
+      const before = await deps.guard.failures(user.mobile)
+      await deps.guard.lift(user.mobile)
+      await audit.record(operator, { action: 'wearer.unlock', recordType: 'wearer', recordId: userId, before: { failedSignIns: before }, after: { failedSignIns: 0 } })
+    },
+  }
+}
+
+export type ConsoleActions = ReturnType<typeof createConsoleActions>

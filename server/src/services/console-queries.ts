@@ -1,0 +1,87 @@
+/** What the console reads that the app never asks for: every wearer's feedback, sessions, one problem. */
+import type { Db } from '../db/schema'
+
+export interface FeedbackFilter {
+  page: number
+  size: number
+  /** true: answered only; false: unanswered only. */
+  answered?: boolean
+  type?: number
+  /** Milliseconds; from inclusive, to exclusive. */
+  from?: number
+  to?: number
+}
+
+/** "138****5678": enough to tell entries apart, not enough to call. */
+export function maskMobile(mobile: string | null): string {
+  if (!mobile) return ''
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
+}
+
+function pictures(imgUrls: string | null): string[] {
+  if (!imgUrls) return []
+  try {
+    const parsed: unknown = JSON.parse(imgUrls)
+    return Array.isArray(parsed) ? parsed.filter((url): url is string => typeof url === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function createConsoleQueries(db: Db) {
+  const feedbackRows = () => db.selectFrom('feedback').leftJoin('users', 'users.id', 'feedback.user_id')
+
+  return {
+    /** Newest first. */
+    async feedback(filter: FeedbackFilter) {
+      let query = feedbackRows()
+      if (filter.answered === true) query = query.where('feedback.process_result', '!=', '')
+      if (filter.answered === false) query = query.where('feedback.process_result', '=', '')
+      if (filter.type !== undefined) query = query.where('feedback.type', '=', filter.type)
+      if (filter.from !== undefined) query = query.where('feedback.created_at', '>=', filter.from)
+      if (filter.to !== undefined) query = query.where('feedback.created_at', '<', filter.to)
+      const rows = await query
+        .select(['feedback.id', 'feedback.type', 'feedback.content', 'feedback.img_urls', 'feedback.created_at',
+          'feedback.create_time', 'feedback.process_result', 'feedback.user_id', 'users.mobile'])
+        .orderBy('feedback.id', 'desc')
+        .limit(filter.size).offset((filter.page - 1) * filter.size).execute()
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return {
+        total: Number(total.n),
+        records: rows.map((row) => ({
+          id: row.id, type: row.type, content: row.content, pictures: pictures(row.img_urls),
+          createdAt: Number(row.created_at), createTime: row.create_time, answer: row.process_result,
+          userId: row.user_id, mobile: maskMobile(row.mobile),
+        })),
+      }
+    },
+
+    async feedbackMobile(id: number): Promise<string | null | undefined> {
+      const row = await feedbackRows().select('users.mobile').where('feedback.id', '=', id).executeTakeFirst()
+      return row === undefined ? undefined : row.mobile
+    },
+
+    async feedbackAnswer(id: number): Promise<string | undefined> {
+      const row = await db.selectFrom('feedback').select('process_result').where('id', '=', id).executeTakeFirst()
+      return row?.process_result
+    },
+
+    async sessionsOf(userId: number) {
+      const rows = await db.selectFrom('sessions').select(['created_at', 'last_seen_at', 'expires_at'])
+        .where('user_id', '=', userId).orderBy('created_at', 'desc').execute()
+      return rows.map((row) => ({
+        createdAt: Number(row.created_at), lastSeenAt: Number(row.last_seen_at), expiresAt: Number(row.expires_at),
+      }))
+    },
+
+    async problem(id: number) {
+      return db.selectFrom('problems').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+
+    async cancellation(id: number) {
+      return db.selectFrom('cancellations').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+  }
+}
+
+export type ConsoleQueries = ReturnType<typeof createConsoleQueries>

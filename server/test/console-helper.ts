@@ -1,0 +1,61 @@
+/** An operator of the console on a test server, and calls made as the console page makes them. */
+import type { OperatorRole } from '../src/db/schema'
+import { CONSOLE_COOKIE, CSRF_HEADER } from '../src/plugins/console-auth'
+import { totpNow } from '../src/services/totp'
+import type { TestServer } from './helper'
+
+export const OPERATOR_PASSWORD = 'a long console password'
+
+export interface ConsoleOperator {
+  name: string
+  secret: string
+  cookie: string
+  csrf: string
+}
+
+let seed = 0
+
+/** The code the operator's authenticator shows now; moves the clock to a fresh step so no code is used twice. */
+export function freshCode(server: TestServer, secret: string): string {
+  server.clock.advance(30_000)
+  return totpNow(secret, server.clock.now())
+}
+
+export async function addOperator(server: TestServer, role: OperatorRole): Promise<{ name: string; secret: string }> {
+  seed += 1
+  const name = `${role}-${seed}`
+  const { secret } = await server.app.services.operators.add(name, role, OPERATOR_PASSWORD)
+  return { name, secret }
+}
+
+export function cookieOf(setCookie: string | string[] | undefined): string {
+  const header = Array.isArray(setCookie) ? setCookie[0] : setCookie
+  const pair = header?.split(';')[0] ?? ''
+  if (!pair.startsWith(`${CONSOLE_COOKIE}=`)) throw new Error(`no console cookie in ${String(header)}`)
+  return pair
+}
+
+export async function signInOperator(server: TestServer, role: OperatorRole): Promise<ConsoleOperator> {
+  const { name, secret } = await addOperator(server, role)
+  const response = await server.app.inject({
+    method: 'POST', url: '/console-api/session',
+    payload: { name, password: OPERATOR_PASSWORD, code: freshCode(server, secret) },
+  })
+  if (response.statusCode !== 200) throw new Error(`console sign-in refused: ${response.body}`)
+  return { name, secret, cookie: cookieOf(response.headers['set-cookie']), csrf: response.json().csrfToken }
+}
+
+export interface ConsoleCall {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  url: string
+  payload?: object
+}
+
+/** A request as the console page sends it: the cookie, and the CSRF token on changes. */
+export function asOperator(server: TestServer, operator: ConsoleOperator, request: ConsoleCall, headers: Record<string, string> = {}) {
+  return server.app.inject({
+    method: request.method, url: request.url,
+    ...(request.payload ? { payload: request.payload } : {}),
+    headers: { cookie: operator.cookie, ...(request.method === 'GET' ? {} : { [CSRF_HEADER]: operator.csrf }), ...headers },
+  })
+}
