@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { compressedCopies } from './build/compressed-copies'
 import { firstScreenSize } from './build/first-screen-size'
 import { serviceWorker } from './build/service-worker'
 
@@ -12,6 +13,8 @@ export default defineConfig({
       'later starts, the home screen': '/pages/tabBar/homePage/homePage.vue',
     }),
     serviceWorker({ publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),
+    // Last, so the service worker written above gets its copies too.
+    compressedCopies(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures are addressed by absolute paths ("/static/images/58.png"), so the

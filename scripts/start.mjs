@@ -3,7 +3,7 @@
 // serves the API and the app. The server runs bundled under plain Node: the
 // TypeScript loader would cost it some 50 MB of memory for nothing.
 import { spawnSync, spawn } from 'node:child_process'
-import { existsSync, statSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
@@ -32,7 +32,8 @@ buildIfStale('app', 'app/dist/index.html', ['app', 'contract'])
 buildIfStale('console', 'console/dist/index.html', ['console', 'app/src', 'contract'])
 buildIfStale('server', 'server/dist/main.js', ['server/src', 'contract'])
 
-const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {
+const { flags } = JSON.parse(readFileSync(join(root, 'server/node-flags.json'), 'utf8'))
+const child = spawn(process.execPath, ['--enable-source-maps', ...flags, join(root, 'server/dist/main.js')], {
   cwd: root,
   stdio: 'inherit',
   env: { PORT: '8080', HOST: '127.0.0.1', ...process.env },

@@ -5,7 +5,7 @@
 // Runs against the built app (`npm run build -w app` first) with the
 // simulated aids and a made-up signed-in user; no server is needed.
 //   node app/bench/slider-drag.mjs [--trace out.json]
-import { existsSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -215,6 +215,13 @@ async function main() {
         ? `slider drag: OVER BUDGET (a frame over ${FRAME_BUDGET_MS} ms, or a long task)`
         : `slider drag: within budget (longest frame ${result.longestFrameMs} ms, longest task ${result.longestTaskMs} ms, no long task)`,
     )
+    if (process.env.BENCH_ROWS) {
+      appendFileSync(process.env.BENCH_ROWS, JSON.stringify({
+        what: 'app: home screen, 2 s slider drag (Chromium trace)',
+        figure: `longest frame ${result.longestFrameMs} ms, longest task ${result.longestTaskMs} ms`,
+        ratio: `≤ ${FRAME_BUDGET_MS} ms a frame, no task over ${LONG_TASK_MS} ms`, verdict: overBudget ? 'OVER' : 'within',
+      }) + '\n')
+    }
     process.exitCode = overBudget ? 1 : 0
   } finally {
     await browser.close()

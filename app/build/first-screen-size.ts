@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -49,6 +50,14 @@ export function firstScreenSize(pages: Record<string, string>): Plugin {
         const kb = (bytes / 1024).toFixed(1)
         const verdict = bytes <= FIRST_SCREEN_BUDGET_BYTES ? 'within' : 'OVER'
         console.log(`first screen (${label}): ${kb} KB of JavaScript, gzip — ${verdict} the ${FIRST_SCREEN_BUDGET_BYTES / 1024} KB budget`)
+        // Under `npm run bench` the figure joins the bench's table (scripts/bench.mjs).
+        const rows = process.env.BENCH_ROWS
+        if (rows) {
+          appendFileSync(rows, JSON.stringify({
+            what: `app: first screen's JavaScript (${label}), gzip`, figure: `${kb} KB`,
+            ratio: `budget ${FIRST_SCREEN_BUDGET_BYTES / 1024} KB`, verdict: verdict.toLowerCase(),
+          }) + '\n')
+        }
       }
     },
   }

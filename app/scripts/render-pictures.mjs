@@ -32,7 +32,8 @@ const PICTURES = [
   { source: 'tab-fit-zh', out: 'static/tab/tab_diy.png', size: 90 },
   { source: 'tab-fit-en', out: 'static/tab/tab_diy_en.png', size: 90 },
   // logo, default avatar, favicon
-  { source: 'logo', out: 'static/images/1.png', size: 160 },
+  // (the logo is shown at 96 px at most: the sign-in screens and About)
+  { source: 'logo', out: 'static/images/1.png', size: 96 },
   { source: 'logo', out: 'favicon.png', size: 64 },
   // the installable app's icons (the manifest's, and the home-screen icon iOS takes)
   { source: 'logo', out: 'icons/icon-192.png', size: 64 },
@@ -95,6 +96,20 @@ function pageFor(svg, picture) {
   </style></head><body><div id="art">${svg}</div></body></html>`
 }
 
+/**
+ * Reduces a PNG to a palette in place with pngquant (Debian's pngquant), where
+ * it is installed and makes the file smaller: the pictures are flat drawings,
+ * and a phone on a slow network pays for every byte.
+ */
+function squeeze(path) {
+  try {
+    execFileSync('pngquant', ['--quality', '70-95', '--speed', '1', '--strip', '--skip-if-larger', '--force', '--output', path, path], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 async function main() {
   const only = new Set(process.argv.slice(2))
   const chosen = PICTURES.filter((p) => only.size === 0 || only.has(p.source) || only.has(p.out))
@@ -117,7 +132,8 @@ async function main() {
       const out = join(publicDir, picture.out)
       await mkdir(dirname(out), { recursive: true })
       await page.locator('#art').screenshot({ path: out, omitBackground: true })
-      console.log(`${picture.out}  ${picture.size * scale}px  from ${picture.source}.svg`)
+      const squeezed = squeeze(out)
+      console.log(`${picture.out}  ${picture.size * scale}px  from ${picture.source}.svg${squeezed ? ', palette' : ''}`)
     }
   } finally {
     await browser.close()

@@ -8,9 +8,9 @@ export interface Started {
   stop(): Promise<void>
 }
 
-/** Starts `node [--import tsx] script`; resolves once it logs its address. */
-export function startProcess(script: string, env: Record<string, string>, withTsx = true): Promise<Started> {
-  const child = spawn(process.execPath, [...(withTsx ? ['--import', 'tsx'] : []), script], {
+/** Starts `node [flags] [--import tsx] script`; resolves once it logs its address. */
+export function startProcess(script: string, env: Record<string, string>, withTsx = true, flags: string[] = []): Promise<Started> {
+  const child = spawn(process.execPath, [...flags, ...(withTsx ? ['--import', 'tsx'] : []), script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -6,6 +6,7 @@ import { API_BASE_PATH } from '@sonvia/contract/endpoints'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { DatabaseHandle } from './db/index'
 import { useAuth } from './plugins/auth'
+import { useCompression } from './plugins/compression'
 import { useCors } from './plugins/cors'
 import { useEnvelope } from './plugins/envelope'
 import { useSecurityHeaders } from './plugins/security-headers'
@@ -119,6 +120,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   }
 
   useEnvelope(app)
+  useCompression(app)
   useAuth(app)
   closeConnectionsOnShutdown(app)
   useCors(app, settings.corsOrigins)

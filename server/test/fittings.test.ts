@@ -40,6 +40,25 @@ describe.each(databaseKinds())('fittings on %s', (database) => {
     expect((await list(account))[0]?.createTime).toBe(shanghai)
   })
 
+  // The list is written out by hand, not by JSON.stringify: what it writes must still read back as sent.
+  test('should list bands never measured as "", and names with quotes and backslashes as saved', async () => {
+    const account = await signUp(server)
+    const settingName = 'Tom "two" \\ 左耳'
+    await server.database.db.insertInto('fittings').values({
+      user_id: account.userId, setting_name: settingName, dev_mac: 'a"b', left_khz500: 0, created_at: 1, create_time: '2024-01-01 00:00:00',
+    }).execute()
+    await server.database.db.updateTable('users').set({ fittings_version: 7 }).where('id', '=', account.userId).execute()
+    const page = await call(server, 'settingPage', { current: 1, size: 10 }, { token: account.token })
+    expect(page.data.total).toBe(1)
+    expect(page.data.records[0]).toEqual({
+      id: expect.any(Number), settingName, devMac: 'a"b', createTime: '2024-01-01 00:00:00',
+      leftKhz500: 0, leftKhz1: '', leftKhz2: '', leftKhz4: '', leftKhz6: '', leftKhz8: '',
+      rightKhz500: '', rightKhz1: '', rightKhz2: '', rightKhz4: '', rightKhz6: '', rightKhz8: '',
+    })
+    const past = await call(server, 'settingPage', { current: 3, size: 10 }, { token: account.token })
+    expect(past.data).toEqual({ records: [], total: 1 })
+  })
+
   test('should cap a page at 999 records', async () => {
     const account = await signUp(server)
     const rows = Array.from({ length: 1001 }, (_, i) => ({

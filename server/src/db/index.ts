@@ -57,7 +57,43 @@ export function openSqlite(file: string): DatabaseHandle {
   // A success reply is sent only after its write has reached the disk.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  return fromDialect(new SqliteDialect({ database: sqlite }), 'sqlite')
+  return fromDialect(new SqliteDialect({ database: reusingStatements(sqlite) }), 'sqlite')
+}
+
+/**
+ * Ends a select whose rows are wanted as arrays of column values, in the order
+ * selected, instead of objects: on SQLite, building an object per row costs
+ * more than reading it. PostgreSQL ignores the comment and answers objects.
+ */
+export const ROWS_AS_ARRAYS = '/* rows as arrays */'
+
+/** Far more than the distinct queries the server makes; a query with a list of values may make many texts. */
+const KEPT_STATEMENTS = 256
+
+/**
+ * The database as Kysely sees it, with each query's statement prepared once and
+ * reused: preparing costs as much as running a small query. Kysely runs one
+ * query at a time on the connection, so a statement is never in use twice.
+ * A query ending in ROWS_AS_ARRAYS gets its rows as arrays.
+ */
+function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDatabase.Database {
+  const statements = new Map<string, SqliteDatabase.Statement>()
+  const prepare = (source: string) => {
+    let statement = statements.get(source)
+    if (statement) return statement
+    statement = sqlite.prepare(source)
+    if (source.endsWith(ROWS_AS_ARRAYS)) statement.raw(true)
+    if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string)
+    statements.set(source, statement)
+    return statement
+  }
+  return new Proxy(sqlite, {
+    get(target, property) {
+      if (property === 'prepare') return prepare
+      const value = Reflect.get(target, property) as unknown
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
 }
 
 export interface PostgresOptions {

@@ -3,7 +3,9 @@
  * routes on its own), hashed assets are cached for good, and every other file
  * of the build (pictures, the manifest, the service worker `sw.js`) is
  * revalidated on each use, so a new worker reaches the phone the next time
- * the app opens; the map page has a route of its own (map-page.ts).
+ * the app opens; the map page has a route of its own (map-page.ts). Text
+ * files go as the build's brotli or gzip copy where the client takes one
+ * (app/build/compressed-copies.ts).
  */
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
@@ -25,6 +27,7 @@ export async function appFileRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: dist,
     index: false,
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       reply.header('cache-control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE)

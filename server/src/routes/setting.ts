@@ -2,7 +2,6 @@
 import { BAND_FIELDS } from '@sonvia/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../plugins/auth'
-import { success } from '../plugins/envelope'
 import { recordId, type Bands } from '../services/fittings'
 import { pageOf } from './paging'
 import { route, Serialized } from './route'
@@ -24,10 +23,8 @@ export async function settingRoutes(app: FastifyInstance): Promise<void> {
     const key = `${userId}:${page.current}:${page.size}`
     const version = await fittings.version(userId)
     const kept = listCache.get(key, version)
-    if (kept) return new Serialized(kept)
-    const body = Buffer.from(JSON.stringify(success(await fittings.list(userId, page))))
-    listCache.set(key, version, body)
-    return new Serialized(body)
+      ?? listCache.set(key, version, Buffer.from(await fittings.listJson(userId, page)))
+    return new Serialized(kept.body, kept.encoded, (encoding, bytes) => listCache.keepEncoded(key, version, encoding, bytes))
   })
 
   route(app, 'settingSave', async (input, request) => {

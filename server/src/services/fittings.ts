@@ -1,5 +1,8 @@
 /** Saved fittings. Every query names the owner, so nobody reaches another's records. */
+import { SUCCESS } from '@sonvia/contract/codes'
 import { BAND_FIELDS, type BandField, type BandValue, type FittingRecord } from '@sonvia/contract/records'
+import { ROWS_AS_ARRAYS } from '../db/index'
+import { sql } from '../db/kysely'
 import type { Db, FittingRow, FittingsTable } from '../db/schema'
 import { refuse } from '../errors'
 import type { Clock } from './clock'
@@ -32,15 +35,30 @@ function bandColumns(bands: Bands): Partial<Record<BandColumn, number | null>> {
   return columns
 }
 
-function toRecord(row: FittingRow): FittingRecord {
-  const record: FittingRecord = {
-    id: row.id,
-    settingName: row.setting_name,
-    devMac: row.dev_mac,
-  } as FittingRecord
-  for (const field of BAND_FIELDS) record[field] = row[columnOf(field)] ?? ''
-  record.createTime = row.create_time
-  return record
+/** The columns a listed record is made of, in the order its fields are written. */
+const LIST_COLUMNS = ['id', 'setting_name', 'dev_mac', ...BAND_FIELDS.map(columnOf), 'create_time'] as const
+type ListedRow = Pick<FittingRow, (typeof LIST_COLUMNS)[number]>
+/** The row's values in LIST_COLUMNS order (SQLite), or the row itself (PostgreSQL). */
+type Listed = unknown[] | ListedRow
+
+/** `,"leftKhz500":` and so on: the fixed part of each band, written once. */
+const BAND_KEYS = BAND_FIELDS.map((field) => `,${JSON.stringify(field)}:`)
+const FIRST_BAND = 3
+
+/**
+ * One record as JSON, straight from its row: the list is the largest reply
+ * there is, and one string per record costs far less than an object per
+ * record handed to JSON.stringify. A band never measured is "", as the app
+ * has always been sent.
+ */
+function recordJson(listed: Listed): string {
+  const row = Array.isArray(listed) ? listed : LIST_COLUMNS.map((column) => listed[column])
+  let json = `{"id":${Number(row[0])},"settingName":${JSON.stringify(row[1])},"devMac":${JSON.stringify(row[2])}`
+  for (let band = 0; band < BAND_KEYS.length; band += 1) {
+    const value = row[FIRST_BAND + band]
+    json += BAND_KEYS[band]! + (value === null || value === undefined ? '""' : String(Number(value)))
+  }
+  return json + `,"createTime":${JSON.stringify(row[FIRST_BAND + BAND_KEYS.length])}}`
 }
 
 async function bumpVersion(db: Db, userId: number): Promise<void> {
@@ -51,14 +69,28 @@ async function bumpVersion(db: Db, userId: number): Promise<void> {
 export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) {
   const own = (userId: number) => db.selectFrom('fittings').where('user_id', '=', userId)
 
+  /**
+   * A page of the list as the success envelope's JSON. The count is a query
+   * of its own: a window count on the page would make SQLite gather every
+   * row before the first, which costs more than counting the index.
+   */
+  async function listJson(userId: number, page: Page): Promise<string> {
+    const rows = await own(userId).select(LIST_COLUMNS)
+      .orderBy('id', 'desc')
+      .limit(page.size).offset((page.current - 1) * page.size)
+      .modifyEnd(sql.raw(ROWS_AS_ARRAYS))
+      .execute() as unknown as Listed[]
+    const { count } = await own(userId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+    const total = Number(count)
+    return `{"code":${JSON.stringify(SUCCESS)},"message":"","data":{"records":[${rows.map(recordJson).join(',')}],"total":${total}}}`
+  }
+
   return {
+    listJson,
+
+    /** The same page as records, for callers that read it rather than send it. */
     async list(userId: number, page: Page): Promise<{ records: FittingRecord[]; total: number }> {
-      const rows = await own(userId).selectAll()
-        .orderBy('id', 'desc')
-        .limit(page.size).offset((page.current - 1) * page.size)
-        .execute()
-      const total = await own(userId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-      return { records: rows.map(toRecord), total: Number(total.count) }
+      return (JSON.parse(await listJson(userId, page)) as { data: { records: FittingRecord[]; total: number } }).data
     },
 
     /** Moves on with every change to the user's fittings, in every server process alike. */

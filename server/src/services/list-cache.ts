@@ -2,20 +2,37 @@
  * Fitting lists as sent, kept in memory up to a size. An entry is used only
  * while the owner's fittings version is the one it was made at; the version
  * lives in the database, so a change made through any process retires it.
+ * Beside the plain bytes an entry keeps each compressed form once made, so a
+ * kept list costs no compression either.
  */
+import type { Encoding } from '../plugins/compression'
+
+export interface KeptList {
+  body: Buffer
+  encoded: Partial<Record<Encoding, Buffer>>
+}
+
 export interface ListCache {
-  get(key: string, version: number): Buffer | undefined
-  set(key: string, version: number, body: Buffer): void
+  get(key: string, version: number): KeptList | undefined
+  set(key: string, version: number, body: Buffer): KeptList
+  /** Keeps a compressed form of an entry, counted against the size. */
+  keepEncoded(key: string, version: number, encoding: Encoding, bytes: Buffer): void
 }
 
 export function createListCache(maxBytes: number): ListCache {
-  const entries = new Map<string, { version: number; body: Buffer }>()
+  const entries = new Map<string, { version: number; kept: KeptList; bytes: number }>()
   let bytes = 0
   const drop = (key: string) => {
     const entry = entries.get(key)
     if (!entry) return
-    bytes -= entry.body.length
+    bytes -= entry.bytes
     entries.delete(key)
+  }
+  const trim = () => {
+    for (const oldest of entries.keys()) {
+      if (bytes <= maxBytes) break
+      drop(oldest)
+    }
   }
   return {
     get(key, version) {
@@ -24,17 +41,24 @@ export function createListCache(maxBytes: number): ListCache {
       // Most recently used last, so the oldest goes first.
       entries.delete(key)
       entries.set(key, entry)
-      return entry.body
+      return entry.kept
     },
     set(key, version, body) {
       drop(key)
-      if (body.length > maxBytes / 4) return
-      entries.set(key, { version, body })
+      const kept: KeptList = { body, encoded: {} }
+      if (body.length > maxBytes / 4) return kept
+      entries.set(key, { version, kept, bytes: body.length })
       bytes += body.length
-      for (const oldest of entries.keys()) {
-        if (bytes <= maxBytes) break
-        drop(oldest)
-      }
+      trim()
+      return kept
+    },
+    keepEncoded(key, version, encoding, encodedBytes) {
+      const entry = entries.get(key)
+      if (!entry || entry.version !== version || entry.kept.encoded[encoding]) return
+      entry.kept.encoded[encoding] = encodedBytes
+      entry.bytes += encodedBytes.length
+      bytes += encodedBytes.length
+      trim()
     },
   }
 }

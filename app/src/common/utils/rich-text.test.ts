@@ -20,6 +20,19 @@ describe('fitToPhone', () => {
     expect(image?.getAttribute('style')).toContain('border:1px solid red')
   })
 
+  test.each([
+    ['<h3 id="a">政策</h3><p>x</p><h4>一、</h4><h3>二</h3>', 'h2 h3 h2', 'a'],
+    ['<h1>Title</h1><h2>Part</h2>', 'h2 h3', null],
+    ['<h2>Part</h2><h3>Sub</h3>', 'h2 h3', null],
+    ['<h5>Deep</h5><h6>Deeper</h6><h3>Top</h3>', 'h4 h5 h2', null],
+  ])('should start the headings of %s under the screen\'s title, as %s', (html, levels, id) => {
+    const holder = fitted(html)
+    const headings = [...holder.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+    expect(headings.map((heading) => heading.tagName.toLowerCase()).join(' ')).toBe(levels)
+    expect(headings[0]?.getAttribute('id')).toBe(id)
+    expect(holder.textContent).toBe(new DOMParser().parseFromString(html, 'text/html').body.textContent)
+  })
+
   test('should leave an unnamed picture out of what a screen reader reads, and keep a given name', () => {
     const images = fitted('<img src="/a.png"><img src="/b.png" alt="产品图">').querySelectorAll('img')
     expect([...images].map((image) => image.getAttribute('alt'))).toEqual(['', '产品图'])

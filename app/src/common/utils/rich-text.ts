@@ -30,10 +30,30 @@ export function fitToPhone(root: DocumentFragment | Element): void {
   for (const pre of root.querySelectorAll<HTMLElement>('pre')) {
     pre.style.whiteSpace = 'pre-wrap'
   }
+  underTheTitle(root)
   // A link would otherwise replace the app in its own window.
   for (const link of root.querySelectorAll('a[href]')) {
     link.setAttribute('target', '_blank')
     link.setAttribute('rel', 'noopener noreferrer')
+  }
+}
+
+/**
+ * Every screen names itself in an h1; a text drawn under it starts at h2, its
+ * other headings moved by the same steps, so a screen reader's outline has no
+ * gap (an editor's text often opens with an h3).
+ */
+function underTheTitle(root: DocumentFragment | Element): void {
+  const headings = [...root.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+  if (headings.length === 0) return
+  const shift = 2 - Math.min(...headings.map((heading) => Number(heading.tagName[1])))
+  if (shift === 0) return
+  for (const heading of headings) {
+    const level = Math.min(6, Number(heading.tagName[1]) + shift)
+    const moved = heading.ownerDocument.createElement(`h${level}`)
+    for (const attribute of heading.attributes) moved.setAttribute(attribute.name, attribute.value)
+    moved.append(...heading.childNodes)
+    heading.replaceWith(moved)
   }
 }
 
