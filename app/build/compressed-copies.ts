@@ -11,6 +11,12 @@ const gzipAsync = promisify(gzip)
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|txt|webmanifest)$/
 /** Below this the headers weigh more than the saving. */
 const SMALLEST = 1024
+/**
+ * The service worker goes as it is on disk: the browser fetches it afresh at
+ * every start to find a new build, and a copy left from before a change to it
+ * would hide that build.
+ */
+const SENT_AS_IT_IS = new Set(['sw.js'])
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the
@@ -23,7 +29,7 @@ export async function writeCompressedCopies(dir: string): Promise<{ files: numbe
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name)
       if (entry.isDirectory()) { await walk(path); continue }
-      if (!COMPRESSIBLE.test(entry.name) || (await stat(path)).size < SMALLEST) continue
+      if (!COMPRESSIBLE.test(entry.name) || SENT_AS_IT_IS.has(entry.name) || (await stat(path)).size < SMALLEST) continue
       const content = await readFile(path)
       const [br, gz] = await Promise.all([
         brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
