@@ -24,10 +24,12 @@ import { defineComponent } from 'vue'
 import { PAGES, type PagePath } from '@/config/page-map'
 import { createAppContext } from '@/context/create-app-context'
 import type { AppContext } from '@/context'
+import type { MessageSource } from '@/locale'
 import type { PageLoaders } from '@/navigator/navigator'
 import type { LocationPort, SystemInfo } from '@/platform/ports'
 import type { SimBleOptions } from '@/platform/sim'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'
+import { bundledMessages } from './messages'
 import { createTestPlatform, type TestPlatform } from './platform'
 
 export interface TestContextOptions {
@@ -42,6 +44,8 @@ export interface TestContextOptions {
   location?: LocationPort
   /** Loaders to use instead of blank pages, for a test that needs a page's own model. */
   pages?: PageLoaders
+  /** Where the texts come from; both languages at hand when absent. */
+  messages?: MessageSource
 }
 
 export interface TestContext {
@@ -62,7 +66,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const storage = { ...options.storage }
   if (options.language !== undefined) storage[LANGUAGE_TYPE] = options.language
   const platform = createTestPlatform({ storage, system: options.system, ble: options.ble, location: options.location })
-  const ctx = createAppContext(platform, { pinia: createPinia(), pages: options.pages ?? blankPages() })
+  const ctx = createAppContext(platform, { pinia: createPinia(), pages: options.pages ?? blankPages(), messages: options.messages ?? bundledMessages() })
   ctx.store.initApp()
   return { ctx, platform }
 }

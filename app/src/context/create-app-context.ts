@@ -9,7 +9,7 @@ import type { Pinia } from 'pinia'
 import { LOGIN_PAGE_URL, needLoginPages } from '@/config'
 import { TAB_PAGES } from '@/config/page-map'
 import type { AppContext } from '@/context'
-import { createLanguageService } from '@/locale'
+import { createLanguageService, type MessageSource } from '@/locale'
 import { pickStartLanguage } from '@/locale/start-language'
 import type { Platform } from '@/platform/ports'
 import { createAppStore } from '@/store'
@@ -27,9 +27,11 @@ export interface AppContextOptions {
   pinia: Pinia
   /** The pages the navigator can open: `pageLoaders` in the app, blank pages in tests. */
   pages: PageLoaders
+  /** Each language's texts; the start language's must be at hand already. */
+  messages: MessageSource
 }
 
-export function createAppContext(platform: Platform, { pinia, pages }: AppContextOptions): AppContext {
+export function createAppContext(platform: Platform, { pinia, pages, messages }: AppContextOptions): AppContext {
   const store = createAppStore({ pinia, storage: platform.storage, system: platform.system })
 
   const nav = createNavigator({
@@ -42,7 +44,7 @@ export function createAppContext(platform: Platform, { pinia, pages }: AppContex
     dialogOpen: () => ui.modalOpen,
   })
 
-  const i18n = createLanguageService(pickStartLanguage(platform.storage))
+  const i18n = createLanguageService(pickStartLanguage(platform.storage), messages)
   const ui = createUiService(platform.ui, i18n)
   const bus = createAppBus()
   const tabBar = createTabBarService(nav)

@@ -1,7 +1,10 @@
-import { describe, expect, test } from 'vitest'
+import { bundledMessages } from '../../test/messages'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { StoragePort } from '@/platform/ports'
 import { createLanguageService } from '.'
+import { createMessageSource } from './message-source'
 import { changeLanguage, pickStartLanguage } from './start-language'
+import { zh } from './zh'
 
 function memoryStorage(initial: Record<string, unknown> = {}): StoragePort & { values: Map<string, unknown> } {
   const values = new Map(Object.entries(initial))
@@ -28,9 +31,17 @@ describe('pickStartLanguage', () => {
   })
 })
 
+function silentUi() {
+  return { info: vi.fn<(text: string) => void>() }
+}
+
 describe('changeLanguage', () => {
-  test('should switch the service first, then store the code', () => {
-    const i18n = createLanguageService('zh')
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  test('should switch the service first, then store the code', async () => {
+    const i18n = createLanguageService('zh', bundledMessages())
     const storage = memoryStorage({ LANGUAGE_TYPE: 'zh' })
     const localeWhenStored: string[] = []
     const set = storage.set
@@ -38,9 +49,36 @@ describe('changeLanguage', () => {
       localeWhenStored.push(i18n.locale)
       set(key, value)
     }
-    changeLanguage({ i18n, storage }, 'en')
+    await expect(changeLanguage({ i18n, storage, ui: silentUi() }, 'en')).resolves.toBe(true)
     expect(i18n.t('开始')).toBe('Start')
     expect(storage.values.get('LANGUAGE_TYPE')).toBe('en')
     expect(localeWhenStored).toEqual(['en'])
+  })
+
+  test('should keep the language, store nothing and say why when the texts cannot be fetched', async () => {
+    const offline = createMessageSource({ en: () => Promise.reject(new Error('offline')) }, { zh, fr: {} })
+    const i18n = createLanguageService('fr', offline)
+    const storage = memoryStorage({ LANGUAGE_TYPE: 'fr' })
+    const ui = silentUi()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(changeLanguage({ i18n, storage, ui }, 'en')).resolves.toBe(false)
+    expect(i18n.locale).toBe('fr')
+    expect(storage.values.get('LANGUAGE_TYPE')).toBe('fr')
+    expect(ui.info).toHaveBeenCalledWith('请检查网络连接，恢复后即可继续使用。')
+  })
+
+  test('should store only the later of two quick choices, and say nothing of the earlier', async () => {
+    let arrive!: (table: Record<string, string>) => void
+    const slow = createMessageSource({ en: () => new Promise((resolve) => (arrive = resolve)) }, { zh })
+    const i18n = createLanguageService('zh', slow)
+    const storage = memoryStorage({ LANGUAGE_TYPE: 'zh' })
+    const ui = silentUi()
+    const toEnglish = changeLanguage({ i18n, storage, ui }, 'en')
+    await Promise.resolve()
+    await expect(changeLanguage({ i18n, storage, ui }, 'zh')).resolves.toBe(true)
+    arrive({})
+    await expect(toEnglish).resolves.toBe(false)
+    expect([i18n.locale, storage.values.get('LANGUAGE_TYPE')]).toEqual(['zh', 'zh'])
+    expect(ui.info).not.toHaveBeenCalled()
   })
 })

@@ -1,3 +1,4 @@
+import type { UiService } from '@/common/services/ui'
 import type { StoragePort } from '@/platform/ports'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'
 import type { LanguageService } from './index'
@@ -14,8 +15,24 @@ export function pickStartLanguage(storage: StoragePort): string {
   return code
 }
 
-/** Switches every screen to `code`, then keeps it for the next start. */
-export function changeLanguage(deps: { i18n: LanguageService; storage: StoragePort }, code: string): void {
-  deps.i18n.setLocale(code)
-  deps.storage.set(LANGUAGE_TYPE, code)
+/** Said when a language's texts could not be fetched (the phone is offline and they were never fetched before). */
+export const TEXTS_UNREACHABLE = '请检查网络连接，恢复后即可继续使用。'
+
+export interface LanguageChangeDeps {
+  i18n: LanguageService
+  storage: StoragePort
+  ui: Pick<UiService, 'info'>
+}
+
+/**
+ * Switches every screen to `code`, then keeps it for the next start: true.
+ * When its texts could not be fetched the app says so, keeps its language
+ * and stores nothing.
+ */
+export async function changeLanguage(deps: LanguageChangeDeps, code: string): Promise<boolean> {
+  const change = await deps.i18n.setLocale(code)
+  if (change === 'switched') deps.storage.set(LANGUAGE_TYPE, code)
+  // A later choice stores its own language.
+  else if (change === 'unreachable') deps.ui.info(deps.i18n.t(TEXTS_UNREACHABLE))
+  return change === 'switched'
 }

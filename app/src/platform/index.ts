@@ -1,4 +1,5 @@
-import type { Platform } from './ports'
+import type { Platform, StoragePort } from './ports'
+import { createWebStorage } from './web/storage'
 import { AID_SESSION_KEY, chooseBleKind, type BleChoice } from './sim/choose-ble'
 
 function rememberedAid(): string | null {
@@ -26,6 +27,15 @@ function keepAidChoice(session: BleChoice['session']): void {
 export function inNativeShell(win: Window = window): boolean {
   const capacitor = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return capacitor?.isNativePlatform?.() === true
+}
+
+/**
+ * What start-up may read before the platform is built: the browser's storage,
+ * which answers at once. The shell's storage is read through its bridge as
+ * the platform comes up, so it has none to offer this early.
+ */
+export function earlyStorage(): Pick<StoragePort, 'get'> | undefined {
+  return inNativeShell() ? undefined : createWebStorage()
 }
 
 async function createBrowserPlatform(): Promise<Platform> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createLanguageService } from '@/locale'
+import { bundledMessages } from '../../../test/messages'
 import { RecordingUi } from '../../../test/recording-ui'
 import { createUiService } from './ui'
 
@@ -9,7 +10,7 @@ afterEach(() => {
 
 function setup(language = 'zh') {
   const port = new RecordingUi()
-  return { port, ui: createUiService(port, createLanguageService(language)) }
+  return { port, ui: createUiService(port, createLanguageService(language, bundledMessages())) }
 }
 
 describe('toast and loading share one place', () => {

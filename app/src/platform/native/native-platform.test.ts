@@ -8,6 +8,7 @@ import { createDeviceListPage } from '@/pages/zy/DeviceList/DeviceList'
 import { createHomePage } from '@/pages/tabBar/homePage/homePage'
 import { FIRST_APP, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { blankPages, stackPaths } from '../../../test/context'
+import { bundledMessages } from '../../../test/messages'
 import { NativeAid } from '../../../test/native-aid'
 import { createNativePlatform } from '.'
 
@@ -28,7 +29,7 @@ async function openApp() {
   bridge.handle('Geolocation', { getCurrentPosition: () => ({ coords: { latitude: 0, longitude: 0 }, timestamp: 0 }) })
   const phone = new NativeAid(bridge)
   const platform = await createNativePlatform()
-  const ctx = createAppContext(platform, { pinia: createPinia(), pages: blankPages() })
+  const ctx = createAppContext(platform, { pinia: createPinia(), pages: blankPages(), messages: bundledMessages() })
   await launch(ctx)
   await ctx.nav.reLaunch(HOME_PAGE)
   const home = createHomePage(ctx)

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import {
   COMMON_PROBLEM_PAGE,
   FEEDBACK_PAGE,
@@ -9,6 +9,10 @@ import {
   MY_PROFILE_PAGE,
   SYSTEM_PAGE,
 } from '@/config/page-map'
+import type { MessageSource } from '@/locale'
+import { EN_TEXTS } from '@/locale/en-texts'
+import { createMessageSource } from '@/locale/message-source'
+import { zh } from '@/locale/zh'
 import { LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createHomePage } from '../homePage/homePage'
@@ -18,8 +22,13 @@ const USER = { id: 7, mobile: '13800138000', nickname: 'Anna', avatar: '/admin-a
 const replies = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** The My tab loaded and shown for a signed-in user, the server answering `/biz/user/get` with `served`. */
-async function openMy({ stored = USER as Record<string, unknown>, served = USER as unknown, language = undefined as string | undefined } = {}) {
-  const test = createTestContext({ language, storage: { [USER_TOKEN]: 'token-1', [USER_INFO]: stored } })
+async function openMy({
+  stored = USER as Record<string, unknown>,
+  served = USER as unknown,
+  language = undefined as string | undefined,
+  messages = undefined as MessageSource | undefined,
+} = {}) {
+  const test = createTestContext({ language, messages, storage: { [USER_TOKEN]: 'token-1', [USER_INFO]: stored } })
   test.platform.http.reply('GET', '/biz/user/get', { code: '20001', message: '', data: served })
   await test.ctx.nav.switchTab(MY_PAGE)
   const page = createMyPage(test.ctx)
@@ -86,7 +95,7 @@ describe('languageChange', () => {
   test('should switch every text, store the language and relabel the tab bar, and back again', async () => {
     const { ctx, platform, page } = await openMy({ language: 'zh' })
     expect(page.languageIcon()).toBe('/static/images/7.png')
-    page.languageChange()
+    await page.languageChange()
     expect(ctx.i18n.locale).toBe('en')
     expect(ctx.i18n.t('我的功能')).toBe('My Function')
     expect(platform.storage.get(LANGUAGE_TYPE)).toBe('en')
@@ -96,7 +105,7 @@ describe('languageChange', () => {
       ['My', '/static/tab/tab_diy2.png', '/static/tab/tab_diy2_active.png'],
     ])
     expect(ctx.tabBar.midButton).toEqual({ backgroundImage: '/static/tab/tab_diy_en.png', widthPx: 90, heightPx: 90, iconWidthPx: 66 })
-    page.languageChange()
+    await page.languageChange()
     expect(ctx.i18n.locale).toBe('zh')
     expect(platform.storage.get(LANGUAGE_TYPE)).toBe('zh')
     expect(ctx.tabBar.items.map((item) => item.text)).toEqual(['主页', '我的'])
@@ -105,16 +114,36 @@ describe('languageChange', () => {
 
   test('should start from the stored language, and leave the home tab its own words when it shows again', async () => {
     const { ctx, page } = await openMy({ language: 'zh' })
-    page.languageChange()
+    await page.languageChange()
     expect(ctx.tabBar.items[0]?.text).toBe('Homepage')
     await ctx.nav.switchTab(HOME_PAGE)
     createHomePage(ctx).onShow()
     expect(ctx.tabBar.items.map((item) => item.text)).toEqual(['Home', 'Mine'])
   })
 
+  test('should fetch the English texts while the tab loads, before the icon is tapped', async () => {
+    const english = vi.fn(() => Promise.resolve(EN_TEXTS))
+    const messages = createMessageSource({ en: english }, { zh })
+    await openMy({ language: 'zh', messages })
+    expect(messages.peek('en')).toBe(EN_TEXTS)
+    expect(english).toHaveBeenCalledTimes(1)
+  })
+
+  test('should keep the icon, the tab labels and the stored language, and say why, when the texts cannot be fetched', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const offline = createMessageSource({ en: () => Promise.reject(new Error('offline')) }, { zh })
+    const { ctx, platform, page } = await openMy({ language: 'zh', messages: offline })
+    const labels = ctx.tabBar.items.map((item) => item.text)
+    await page.languageChange()
+    expect([ctx.i18n.locale, page.languageIcon(), platform.storage.get(LANGUAGE_TYPE)]).toEqual(['zh', '/static/images/7.png', 'zh'])
+    expect(ctx.tabBar.items.map((item) => item.text)).toEqual(labels)
+    expect(platform.ui.toastTitles).toContain('请检查网络连接，恢复后即可继续使用。')
+    vi.restoreAllMocks()
+  })
+
   test('should take anything but "zh" to Chinese', async () => {
     const { ctx, page } = await openMy({ language: 'fr' })
-    page.languageChange()
+    await page.languageChange()
     expect(ctx.i18n.locale).toBe('zh')
   })
 })

@@ -86,6 +86,8 @@ export function createMyPage(ctx: AppContext) {
         }),
       )
       data.language = storedLanguage(ctx.platform.storage)
+      // The other language's texts on their way before the icon is tapped.
+      void ctx.i18n.prepare(nextLanguage(data.language))
     },
 
     onShow() {
@@ -103,10 +105,12 @@ export function createMyPage(ctx: AppContext) {
       for (const unsubscribe of subscriptions.splice(0)) unsubscribe()
     },
 
-    languageChange() {
-      data.language = nextLanguage(data.language)
-      changeLanguage({ i18n: ctx.i18n, storage: ctx.platform.storage }, data.language)
-      ctx.tabBar.relabel(toggleTabTexts(data.language))
+    /** The icon and the tab labels follow once the app speaks the language, not before. */
+    async languageChange() {
+      const next = nextLanguage(data.language)
+      if (!(await changeLanguage({ i18n: ctx.i18n, storage: ctx.platform.storage, ui: ctx.ui }, next))) return
+      data.language = next
+      ctx.tabBar.relabel(toggleTabTexts(next))
     },
 
     openProfile() {

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PASSWORD_LOGIN_PAGE, SELECT_LANGUAGE_PAGE } from '@/config/page-map'
 import { provideAppContext } from '@/context/vue'
 import type { AppContext } from '@/context'
+import { EN_TEXTS } from '@/locale/en-texts'
+import { createMessageSource } from '@/locale/message-source'
+import { zh } from '@/locale/zh'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { CHOSEN_MARK, EMPTY_MARK, createSelectLanguagePage } from './selectLanguage'
@@ -19,42 +22,69 @@ describe('opening', () => {
   })
 })
 
+describe('the English texts', () => {
+  test('should be fetched when the screen loads, so the tap switches at once', async () => {
+    const english = vi.fn(() => Promise.resolve(EN_TEXTS))
+    const messages = createMessageSource({ en: english }, { zh })
+    const { ctx } = createTestContext({ messages })
+    const page = createSelectLanguagePage(ctx)
+    page.onLoad()
+    await vi.waitFor(() => expect(messages.peek('en')).toBe(EN_TEXTS))
+    void page.selectLanguage('en')
+    expect(ctx.i18n.t('主页')).toBe('Home')
+    expect(english).toHaveBeenCalledTimes(1)
+  })
+
+  test('should put the mark back on "中文" and say why when they cannot be fetched', async () => {
+    const offline = createMessageSource({ en: () => Promise.reject(new Error('offline')) }, { zh })
+    const { ctx, platform } = createTestContext({ messages: offline })
+    const page = createSelectLanguagePage(ctx)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const tap = page.selectLanguage('en')
+    expect(page.markOf('en')).toBe(CHOSEN_MARK)
+    await tap
+    expect([page.markOf('zh'), ctx.i18n.locale, platform.storage.get(LANGUAGE_TYPE)]).toEqual([CHOSEN_MARK, 'zh', 'zh'])
+    expect(platform.ui.toastTitles).toEqual(['请检查网络连接，恢复后即可继续使用。'])
+    vi.restoreAllMocks()
+  })
+})
+
 describe('selectLanguage', () => {
-  test('should mark English and switch the app to English at once', () => {
+  test('should mark English and switch the app to English at once', async () => {
     const { ctx, platform } = createTestContext()
     const page = createSelectLanguagePage(ctx)
-    page.selectLanguage('en')
+    await page.selectLanguage('en')
     expect([page.markOf('zh'), page.markOf('en')]).toEqual([EMPTY_MARK, CHOSEN_MARK])
     expect(ctx.i18n.locale).toBe('en')
     expect(platform.storage.get(LANGUAGE_TYPE)).toBe('en')
     expect(ctx.i18n.t('主页')).toBe('Home')
   })
 
-  test('should switch back to Chinese when "中文" is tapped again', () => {
+  test('should switch back to Chinese when "中文" is tapped again', async () => {
     const { ctx, platform } = createTestContext()
     const page = createSelectLanguagePage(ctx)
-    page.selectLanguage('en')
-    page.selectLanguage('zh')
+    await page.selectLanguage('en')
+    await page.selectLanguage('zh')
     expect(page.data.current).toBe('zh')
     expect(ctx.i18n.locale).toBe('zh')
     expect(platform.storage.get(LANGUAGE_TYPE)).toBe('zh')
   })
 
-  test('should leave the marked entry marked when it is tapped', () => {
+  test('should leave the marked entry marked when it is tapped', async () => {
     const { ctx, platform } = createTestContext()
     const page = createSelectLanguagePage(ctx)
     const changes: string[] = []
     ctx.i18n.onChange((code) => changes.push(code))
-    page.selectLanguage('zh')
+    await page.selectLanguage('zh')
     expect(page.data.current).toBe('zh')
     expect(changes).toEqual([])
     expect(platform.storage.get(LANGUAGE_TYPE)).toBe('zh')
   })
 
-  test('should make the app speak Chinese when the marked "中文" is tapped while English is stored', () => {
+  test('should make the app speak Chinese when the marked "中文" is tapped while English is stored', async () => {
     const { ctx, platform } = createTestContext({ language: 'en' })
     const page = createSelectLanguagePage(ctx)
-    page.selectLanguage('zh')
+    await page.selectLanguage('zh')
     expect(ctx.i18n.locale).toBe('zh')
     expect(platform.storage.get(LANGUAGE_TYPE)).toBe('zh')
   })
@@ -97,7 +127,7 @@ describe('the language screen view', () => {
     }))
   }
 
-  test('should offer the two languages as one radio group named by its heading', () => {
+  test('should offer the two languages as one radio group named by its heading', async () => {
     const view = mountScreen(createTestContext().ctx)
     const group = view.get('[role="radiogroup"]')
     expect(view.get(`#${group.attributes('aria-labelledby')}`).text()).toBe('请选择语言')

@@ -36,12 +36,21 @@ export function createSelectLanguagePage(ctx: AppContext) {
       return code === data.current ? CHOSEN_MARK : EMPTY_MARK
     },
 
+    onLoad() {
+      // Every entry's texts on their way before one is tapped.
+      for (const { code } of LANGUAGE_ENTRIES) void ctx.i18n.prepare(code)
+    },
+
     /** A tap on an entry: it is marked and the app speaks its language from now on. */
-    selectLanguage(code: LanguageEntry['code']) {
+    async selectLanguage(code: LanguageEntry['code']) {
+      const before = data.current
       data.current = code
       // The marked entry is also re-applied when the app speaks another language,
       // so what is marked is always what the app speaks.
-      if (ctx.i18n.locale !== code) changeLanguage({ i18n: ctx.i18n, storage: ctx.platform.storage }, code)
+      if (ctx.i18n.locale === code) return
+      const switched = await changeLanguage({ i18n: ctx.i18n, storage: ctx.platform.storage, ui: ctx.ui }, code)
+      // Texts that could not be fetched: the mark goes back to what the app still speaks.
+      if (!switched && data.current === code && ctx.i18n.locale !== code) data.current = before
     },
 
     /** "确定" */
