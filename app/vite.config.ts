@@ -10,6 +10,7 @@ export default defineConfig({
     vue(),
     firstScreenSize({
       'first start, the guide': '/pages/tabBar/passwordLogin/guide.vue',
+      'signed out, the sign-in screen': '/pages/tabBar/passwordLogin/passwordLogin.vue',
       'later starts, the home screen': '/pages/tabBar/homePage/homePage.vue',
     }),
     serviceWorker({ publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),

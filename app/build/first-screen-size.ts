@@ -14,12 +14,20 @@ interface ChunkLike {
 }
 
 /**
- * The JavaScript a screen needs before it can draw: the entry, the screen's
- * own lazy chunk, and everything either imports statically.
+ * The lazy chunks every start fetches before its first screen draws: the
+ * browser's platform and the texts of one language (Chinese, the default).
  */
-export function firstScreenBytes(chunks: Record<string, ChunkLike>, pageSuffix: string): number | null {
+export const START_CHUNKS: readonly string[] = ['/src/platform/web/index.ts', '/src/platform/web/bluetooth/index.ts', '/src/locale/zh.ts']
+
+/**
+ * The JavaScript a screen needs before it can draw: the entry, the chunks
+ * every start fetches, the screen's own lazy chunk, and everything any of
+ * them imports statically.
+ */
+export function firstScreenBytes(chunks: Record<string, ChunkLike>, pageSuffix: string, startChunks = START_CHUNKS): number | null {
   const entry = Object.entries(chunks).find(([, chunk]) => chunk.isEntry)
-  const page = Object.entries(chunks).find(([, chunk]) => chunk.facadeModuleId?.endsWith(pageSuffix))
+  const chunkOf = (suffix: string) => Object.entries(chunks).find(([, chunk]) => chunk.facadeModuleId?.endsWith(suffix))
+  const page = chunkOf(pageSuffix)
   if (!entry || !page) return null
   const seen = new Set<string>()
   const visit = (name: string): void => {
@@ -31,6 +39,10 @@ export function firstScreenBytes(chunks: Record<string, ChunkLike>, pageSuffix: 
   }
   visit(entry[0])
   visit(page[0])
+  for (const suffix of startChunks) {
+    const chunk = chunkOf(suffix)
+    if (chunk) visit(chunk[0])
+  }
   let total = 0
   for (const name of seen) total += gzipSync(chunks[name]!.code, { level: 9 }).length
   return total

@@ -28,7 +28,7 @@ import type { MessageSource } from '@/locale'
 import type { PageLoaders } from '@/navigator/navigator'
 import type { LocationPort, SystemInfo } from '@/platform/ports'
 import type { SimBleOptions } from '@/platform/sim'
-import { LANGUAGE_TYPE } from '@/store/storage-keys'
+import { LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { bundledMessages } from './messages'
 import { createTestPlatform, type TestPlatform } from './platform'
 
@@ -44,6 +44,8 @@ export interface TestContextOptions {
   location?: LocationPort
   /** Loaders to use instead of blank pages, for a test that needs a page's own model. */
   pages?: PageLoaders
+  /** Signed in with a bound phone, as the home screen wants its user (unless `storage` says otherwise). */
+  signedIn?: boolean
   /** Where the texts come from; both languages at hand when absent. */
   messages?: MessageSource
 }
@@ -52,6 +54,8 @@ export interface TestContext {
   ctx: AppContext
   platform: TestPlatform
 }
+
+const SIGNED_IN = { [USER_TOKEN]: 'token-1', [USER_INFO]: { id: 1, mobile: '13800000000' } }
 
 const BlankPage = defineComponent({ name: 'BlankPage', render: () => null })
 
@@ -63,7 +67,7 @@ export function blankPages(): PageLoaders {
 }
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
-  const storage = { ...options.storage }
+  const storage: Record<string, unknown> = { ...(options.signedIn === true ? SIGNED_IN : {}), ...options.storage }
   if (options.language !== undefined) storage[LANGUAGE_TYPE] = options.language
   const platform = createTestPlatform({ storage, system: options.system, ble: options.ble, location: options.location })
   const ctx = createAppContext(platform, { pinia: createPinia(), pages: options.pages ?? blankPages(), messages: options.messages ?? bundledMessages() })

@@ -33,6 +33,10 @@ export const needLoginPages: readonly PagePath[] = PAGE_MAP.filter(
   (entry) => 'needLogin' in entry && entry.needLogin,
 ).map((entry) => entry.path)
 
+export const signInGatePages: readonly PagePath[] = PAGE_MAP.filter(
+  (entry) => 'signInGate' in entry && entry.signInGate,
+).map((entry) => entry.path)
+
 export const REQUEST_TIMEOUT_MS = 60000
 export const UPLOAD_TIMEOUT_MS = 600000
 

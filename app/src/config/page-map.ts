@@ -69,11 +69,24 @@ export interface PageEntry {
   readonly systemTitleBar?: boolean
   readonly pullDownRefresh?: boolean
   readonly needLogin?: boolean
+  /**
+   * A tab page opened without a sign-in: the sign-in screen comes up at once,
+   * and this page then loads behind it, hidden, as it would have (its load
+   * still runs), so the sign-in never waits for this page's chunks.
+   */
+  readonly signInGate?: boolean
   readonly statusBarText?: 'white'
 }
 
 export const PAGE_MAP = [
-  { path: HOME_PAGE, title: '首页', tab: 1, bounce: false, load: () => import('../pages/tabBar/homePage/homePage.vue') },
+  {
+    path: HOME_PAGE,
+    title: '首页',
+    tab: 1,
+    bounce: false,
+    signInGate: true,
+    load: () => import('../pages/tabBar/homePage/homePage.vue'),
+  },
   { path: PASSWORD_LOGIN_PAGE, title: '密码登录', load: () => import('../pages/tabBar/passwordLogin/passwordLogin.vue') },
   { path: GUIDE_PAGE, title: '', load: () => import('../pages/tabBar/passwordLogin/guide.vue') },
   {

@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue'
 import type { Pinia } from 'pinia'
-import { LOGIN_PAGE_URL, needLoginPages } from '@/config'
+import { LOGIN_PAGE_URL, needLoginPages, signInGatePages } from '@/config'
 import { TAB_PAGES } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { createLanguageService, type MessageSource } from '@/locale'
@@ -39,6 +39,7 @@ export function createAppContext(platform: Platform, { pinia, pages, messages }:
     history: platform.history,
     isSignedIn: () => store.token !== '',
     needLoginPages,
+    signInGatePages,
     loginPage: LOGIN_PAGE_URL,
     tabPages: TAB_PAGES,
     dialogOpen: () => ui.modalOpen,

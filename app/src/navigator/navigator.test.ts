@@ -46,7 +46,7 @@ function recorder(entry: PageEntry, events: string[], extra: Partial<PageModel> 
   }
 }
 
-function harness(pages?: PageLoaders, dialogOpen?: () => boolean): Harness {
+function harness(pages?: PageLoaders, dialogOpen?: () => boolean, signInGatePages: readonly string[] = []): Harness {
   const loaders: PageLoaders = {}
   for (const { path } of PAGES) {
     if (path !== NOT_BUILT) loaders[path as PagePath] = () => Promise.resolve({ default: { name: short(path) } })
@@ -60,6 +60,7 @@ function harness(pages?: PageLoaders, dialogOpen?: () => boolean): Harness {
     history,
     isSignedIn: () => signedIn.value,
     needLoginPages: NEED_LOGIN,
+    signInGatePages,
     loginPage: PASSWORD_LOGIN_PAGE,
     tabPages: TAB_PAGES,
     dialogOpen,
@@ -309,6 +310,70 @@ describe('sign-in', () => {
     signedIn.value = true
     await nav.reLaunch(SYSTEM_PAGE)
     expect(paths(nav.stack)).toEqual(['system'])
+  })
+})
+
+describe('a tab behind the sign-in', () => {
+  /** Every page's loader, noting the page on top when each is fetched. */
+  function gated() {
+    const fetched: string[] = []
+    const pages: PageLoaders = {}
+    const h = harness(pages, undefined, [HOME_PAGE])
+    for (const { path } of PAGES) {
+      pages[path as PagePath] = () => {
+        fetched.push(`${short(path)} over ${short(h.nav.top?.path ?? 'nothing')}`)
+        return Promise.resolve({ default: { name: short(path) } })
+      }
+    }
+    return { ...h, fetched }
+  }
+
+  test('should put the sign-in screen up before the tab is fetched, then load the tab behind it without showing it', async () => {
+    const h = gated()
+    await h.nav.reLaunch(HOME_PAGE)
+    expect([paths(h.nav.stack), paths(h.nav.tabs)]).toEqual([['passwordLogin'], []])
+    h.mountViews()
+    await h.nav.settled()
+    h.mountViews()
+    expect(h.fetched).toEqual(['passwordLogin over nothing', 'homePage over passwordLogin'])
+    expect([paths(h.nav.stack), paths(h.nav.tabs), short(h.nav.top?.path ?? '')]).toEqual([['passwordLogin'], ['homePage'], 'passwordLogin'])
+    expect(h.events).toEqual(['passwordLogin load {}', 'passwordLogin show', 'homePage load {}'])
+  })
+
+  test('should show the tab loaded behind, without loading it again, once the user is signed in', async () => {
+    const h = gated()
+    await h.nav.reLaunch(HOME_PAGE)
+    await h.nav.settled()
+    h.mountViews()
+    h.events.length = 0
+    h.signedIn.value = true
+    await h.nav.switchTab(HOME_PAGE)
+    expect(paths(h.nav.stack)).toEqual(['homePage'])
+    expect(h.events).toEqual(['passwordLogin unload', 'homePage show'])
+    expect(h.fetched.filter((line) => line.startsWith('homePage'))).toHaveLength(1)
+  })
+
+  test('should open the tab as ever for a signed-in user', async () => {
+    const h = gated()
+    h.signedIn.value = true
+    await h.nav.reLaunch(HOME_PAGE)
+    expect([paths(h.nav.stack), paths(h.nav.tabs)]).toEqual([['homePage'], ['homePage']])
+  })
+
+  test('should close the pages above the tabs and keep the open tabs when switched to signed out', async () => {
+    const h = gated()
+    h.signedIn.value = true
+    await h.nav.reLaunch(MY_PAGE)
+    await h.nav.navigateTo(SYSTEM_PAGE)
+    h.mountViews()
+    h.signedIn.value = false
+    h.events.length = 0
+    await h.nav.switchTab(HOME_PAGE)
+    h.mountViews()
+    await h.nav.settled()
+    h.mountViews()
+    expect([paths(h.nav.stack), paths(h.nav.tabs)]).toEqual([['passwordLogin'], ['myPage', 'homePage']])
+    expect(h.events).toEqual(['system unload', 'passwordLogin load {}', 'passwordLogin show', 'homePage load {}'])
   })
 })
 

@@ -20,6 +20,12 @@ export interface NavigatorDeps {
   history: HistoryPort
   isSignedIn: () => boolean
   needLoginPages: readonly string[]
+  /**
+   * Tab pages that, opened without a sign-in, put the sign-in screen up
+   * first and then load behind it (their `onLoad` runs, their `onShow`
+   * waits until they are shown), so no sign-in waits for their chunks.
+   */
+  signInGatePages?: readonly string[]
   loginPage: string
   tabPages: readonly string[]
   /** A dialog is open above the pages: the back key only closes it (the platform's dialog does so itself). */
@@ -121,9 +127,29 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     return guard.sync(top.path, needed)
   }
 
+  const gatedOut = (path: string): boolean =>
+    isTab(path) && (deps.signInGatePages ?? []).includes(path) && !deps.isSignedIn()
+
+  /** The sign-in screen alone over `tabs`, then the tab `path` loaded behind it. */
+  async function coverWithSignIn(path: PagePath, tabs: PageSlot[]): Promise<void> {
+    const cover = await resolveTarget(deps.loginPage)
+    if (cover === undefined) return
+    await commit([newSlot(cover)], tabs)
+    // Queued, so it goes before anything asked for later and `settled` waits for it.
+    void enqueue(() => placeBehind(path))
+  }
+
+  async function placeBehind(path: PagePath): Promise<void> {
+    if (state.tabs.some((slot) => slot.path === path)) return
+    const target = await resolveTarget(path)
+    if (target === undefined) return
+    return commit(state.stack, [...state.tabs, newSlot({ ...target, query: {} })])
+  }
+
   async function showTab(path: PagePath): Promise<void> {
     const open = state.tabs.find((slot) => slot.path === path)
     if (open !== undefined) return commit([open], state.tabs)
+    if (gatedOut(path)) return coverWithSignIn(path, state.tabs)
     const target = await resolveTarget(path)
     if (target === undefined) return
     if (!isTab(target.path)) return commit([...state.stack, newSlot(target)], state.tabs)
@@ -140,6 +166,8 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   }
 
   async function reLaunch(url: string): Promise<void> {
+    const { path } = parsePageUrl(url)
+    if (isPagePath(path) && gatedOut(path)) return coverWithSignIn(path, [])
     const target = await resolveTarget(url)
     if (target === undefined) return
     const slot = newSlot(target)

@@ -5,7 +5,7 @@ import { createTestContext } from '../../../test/context'
 
 describe('tab bar service', () => {
   test('should start with the texts and pictures it was built with', () => {
-    const { ctx } = createTestContext()
+    const { ctx } = createTestContext({ signedIn: true })
     expect(ctx.tabBar.items.map((item) => item.text)).toEqual(['主页', '我的'])
     expect(ctx.tabBar.midButton).toEqual({
       backgroundImage: '/static/tab/tab_diy.png',
@@ -19,7 +19,7 @@ describe('tab bar service', () => {
     ['the home screen', homeTabTexts('en'), ['Home', 'Mine']],
     ['the language toggle', toggleTabTexts('en'), ['Homepage', 'My']],
   ])('should relabel both tabs and the middle button as %s sets them', (_by, texts, labels) => {
-    const { ctx } = createTestContext()
+    const { ctx } = createTestContext({ signedIn: true })
     ctx.tabBar.relabel(texts)
     expect(ctx.tabBar.items.map((item) => item.text)).toEqual(labels)
     expect(ctx.tabBar.midButton.backgroundImage).toBe(MID_BUTTON_IMAGE_EN)
@@ -27,7 +27,7 @@ describe('tab bar service', () => {
   })
 
   test('should show and select only while a tab page is on top', async () => {
-    const { ctx } = createTestContext()
+    const { ctx } = createTestContext({ signedIn: true })
     expect([ctx.tabBar.visible, ctx.tabBar.selectedIndex]).toEqual([false, -1])
     await ctx.nav.reLaunch(MY_PAGE)
     expect([ctx.tabBar.visible, ctx.tabBar.selectedIndex]).toEqual([true, 1])
@@ -36,7 +36,7 @@ describe('tab bar service', () => {
   })
 
   test('should switch to the tapped tab before telling the listeners', async () => {
-    const { ctx } = createTestContext()
+    const { ctx } = createTestContext({ signedIn: true })
     await ctx.nav.reLaunch(HOME_PAGE)
     await ctx.nav.navigateTo(REGISTER_PAGE)
     const heard: Array<[number, string, string | undefined]> = []
@@ -47,7 +47,7 @@ describe('tab bar service', () => {
   })
 
   test('should tell every middle-button listener until it unsubscribes, and open no page', async () => {
-    const { ctx } = createTestContext()
+    const { ctx } = createTestContext({ signedIn: true })
     await ctx.nav.reLaunch(HOME_PAGE)
     const heard: string[] = []
     const stopHome = ctx.tabBar.onMidButtonTap(() => heard.push('home'))

@@ -36,7 +36,7 @@ function setup() {
     [MY_PAGE]: () => Promise.resolve({ default: recordingPage('my', events) }),
     [REGISTER_PAGE]: () => Promise.resolve({ default: recordingPage('register', events) }),
   }
-  const { ctx } = createTestContext({ pages })
+  const { ctx } = createTestContext({ pages, signedIn: true })
   const wrapper = mount(PageHost, {
     global: { plugins: [{ install: (app) => provideAppContext(app, ctx) }] },
     attachTo: document.body,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch } from '@/App'
-import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, MY_PAGE, PASSWORD_LOGIN_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
+import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, HOME_PAGE, MY_PAGE, PASSWORD_LOGIN_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import { DEFAULT_AIDS, SIM_LATENCY_MS, type SimulatedAid } from '@/platform/sim'
 import { FIRST_APP, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
@@ -65,12 +65,19 @@ afterEach(() => {
 
 describe('home screen gates', () => {
   test.each([
-    ['no sign-in opens the password login in its place', { [FIRST_APP]: true }, PASSWORD_LOGIN_PAGE],
-    ['a user without a phone goes to phone binding', { [FIRST_APP]: true, [USER_TOKEN]: 't', [USER_INFO]: { nickname: 'A' } }, BIND_PHONE_PAGE],
-  ])('%s, and readiness still runs', async (_name, storage, path) => {
-    const { ctx, platform } = await openHome({ storage, connected: false })
+    ['no sign-in opens the password login over it', { [FIRST_APP]: true }, PASSWORD_LOGIN_PAGE, [HOME_PAGE]],
+    ['a user without a phone goes to phone binding', { [FIRST_APP]: true, [USER_TOKEN]: 't', [USER_INFO]: { nickname: 'A' } }, BIND_PHONE_PAGE, []],
+  ])('%s, and readiness still runs', async (_name, storage, path, tabs) => {
+    const { ctx, platform } = createTestContext({ storage })
+    await launch(ctx)
+    // As the app opens its entry page; the view then builds the model, in front or behind.
+    await ctx.nav.reLaunch(HOME_PAGE)
+    await ctx.nav.settled()
+    createHomePage(ctx).onLoad()
+    await vi.advanceTimersByTimeAsync(LATENCY)
     await ctx.nav.settled()
     expect(stackPaths(ctx)).toEqual([path])
+    expect(ctx.nav.tabs.map((entry) => entry.path)).toEqual(tabs)
     // The adapter opened: discovery can start.
     const started = platform.ble.startDiscovery({ allowDuplicates: true })
     await vi.advanceTimersByTimeAsync(LATENCY)

@@ -14,7 +14,6 @@ import {
   DEVICE_LIST_PAGE,
   HOME_PAGE,
   MATCHING_LIST_PAGE,
-  PASSWORD_LOGIN_PAGE,
   isTabPage,
 } from '@/config/page-map'
 import { definePage } from '@/navigator/page-model'
@@ -154,8 +153,9 @@ export function createHomePage(ctx: AppContext) {
     simulated: ctx.platform.kind === 'sim',
 
     onLoad() {
-      if (ctx.globals.token === '') void ctx.nav.redirectTo(PASSWORD_LOGIN_PAGE)
-      else if (!ctx.store.userInfo.mobile) void ctx.nav.reLaunch(BIND_PHONE_PAGE)
+      // Without a sign-in the navigator has put the sign-in screen up already,
+      // with this screen loading behind it (the page map's `signInGate`).
+      if (ctx.globals.token !== '' && !ctx.store.userInfo.mobile) void ctx.nav.reLaunch(BIND_PHONE_PAGE)
       subscriptions.push(
         ctx.tabBar.onMidButtonTap(() => {
           data.pageState = false

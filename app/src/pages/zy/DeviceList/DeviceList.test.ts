@@ -20,7 +20,7 @@ const NEARBY: AidSetup[] = [
 ]
 
 async function openList(options: { aids?: AidSetup[]; language?: string; adapterOpen?: boolean } = {}) {
-  const test = createTestContext({ storage: { [FIRST_APP]: true }, language: options.language, ble: { aids: options.aids ?? NEARBY } })
+  const test = createTestContext({ signedIn: true, storage: { [FIRST_APP]: true }, language: options.language, ble: { aids: options.aids ?? NEARBY } })
   await launch(test.ctx)
   if (options.adapterOpen ?? true) {
     void test.platform.ble.openAdapter()

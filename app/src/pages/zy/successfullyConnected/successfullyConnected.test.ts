@@ -5,7 +5,7 @@ import { createSuccessfullyConnectedPage } from './successfullyConnected'
 
 describe('connection-success page', () => {
   test('should open the fitting introduction from "去适配", and go back from the arrow', async () => {
-    const { ctx } = createTestContext()
+    const { ctx } = createTestContext({ signedIn: true })
     await ctx.nav.navigateTo(HOME_PAGE)
     await ctx.nav.navigateTo(SUCCESSFULLY_CONNECTED_PAGE)
     const page = createSuccessfullyConnectedPage(ctx)
