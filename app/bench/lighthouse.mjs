@@ -5,7 +5,7 @@
 // (LIGHTHOUSE_DIR=/opt/lh, holding node_modules/lighthouse); without it the
 // bench says so and goes on.
 //   node app/bench/lighthouse.mjs
-import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -68,16 +68,23 @@ async function main() {
   const browser = await found.puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox'] })
   try {
     for (const screen of SCREENS) {
-      const page = await browser.newPage()
+      // A context of its own per screen: a cache or a service worker left by the
+      // screen before would make this one look faster than a first visit is.
+      const context = await browser.createBrowserContext()
+      const page = await context.newPage()
       // What the phone has stored decides the first screen; Lighthouse must not wipe it.
       await page.evaluateOnNewDocument((seed) => {
         for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
       }, screen.seed)
       const result = await found.lighthouse(`${server.base}/`, { output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' }, undefined, page)
+      // LIGHTHOUSE_REPORTS=/some/dir keeps each screen's whole report, to see where the time went.
+      if (process.env.LIGHTHOUSE_REPORTS && result) {
+        writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${screen.name.replace(/\W+/g, '-')}.json`), JSON.stringify(result.lhr))
+      }
       const score = Math.round((result?.lhr.categories.performance.score ?? 0) * 100)
       const lcp = result?.lhr.audits['largest-contentful-paint']?.displayValue ?? ''
       row(screen.name, `${score} (LCP ${lcp})`, score >= 98 ? 'within' : 'under')
-      await page.close()
+      await context.close()
     }
   } finally {
     await browser.close()

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import { GUIDE_PAGE } from '@/config/page-map'
-import { EARDATA, FIRST_APP, LANGUAGE_TYPE, USER_TOKEN } from '@/store/storage-keys'
+import { ENTRY_PAGE, GUIDE_PAGE, HOME_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { EARDATA, FIRST_APP, LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../test/context'
-import { launch } from './App'
+import { expectedFirstScreen, launch } from './App'
 
 describe('launch', () => {
   test('should store "zh" and open the guide on a first start with empty storage', async () => {
@@ -48,5 +48,21 @@ describe('launch', () => {
     await launch(ctx)
     expect(stackPaths(ctx)).toEqual([GUIDE_PAGE])
     expect(ctx.metrics).toEqual({})
+  })
+})
+
+describe('the first screen start-up fetches early', () => {
+  test.each([
+    ['a first start', {}, GUIDE_PAGE],
+    ['a first start with a sign-in left', { [USER_TOKEN]: 't' }, GUIDE_PAGE],
+    ['a signed-out start', { [FIRST_APP]: true }, PASSWORD_LOGIN_PAGE],
+    ['a signed-out start with an empty token', { [FIRST_APP]: true, [USER_TOKEN]: '' }, PASSWORD_LOGIN_PAGE],
+    ['a signed-in start', { [FIRST_APP]: true, [USER_TOKEN]: 't', [USER_INFO]: { mobile: '13800000000' } }, HOME_PAGE],
+  ])('should be the screen the start opens: %s', async (_name, storage, expected) => {
+    const { ctx, platform } = createTestContext({ storage })
+    const guess = expectedFirstScreen(platform.storage)
+    const { entryReplaced } = await launch(ctx)
+    if (!entryReplaced) await ctx.nav.reLaunch(ENTRY_PAGE)
+    expect([guess, ctx.nav.top?.path]).toEqual([expected, expected])
   })
 })

@@ -13,7 +13,7 @@ import { createAppContext } from '@/context/create-app-context'
 import type { AppContext } from '@/context'
 import { createPlatform, earlyStorage } from '@/platform'
 import AppView from './App.vue'
-import { launch } from './App'
+import { expectedFirstScreen, launch } from './App'
 import { appMessages, type MessageSource } from '@/locale/message-source'
 import { storedLanguage } from '@/locale/stored-language'
 import { followLanguage } from '@/locale/vant-locale'
@@ -25,10 +25,14 @@ function fetchTexts(messages: MessageSource, code: string): Promise<unknown> {
 
 export async function bootstrap(selector = '#app'): Promise<AppContext> {
   const messages = appMessages()
-  // The browser can tell the stored language before its platform is built,
-  // so the texts are fetched beside the platform's chunks, not after them.
+  // The browser's storage answers before its platform is built, so the texts
+  // and the first screen's chunk that the stored values call for are fetched
+  // beside the platform's chunks, not after them (a wrong guess costs a fetch).
   const early = earlyStorage()
-  if (early !== undefined) void fetchTexts(messages, storedLanguage(early))
+  if (early !== undefined) {
+    void fetchTexts(messages, storedLanguage(early))
+    void pageLoaders[expectedFirstScreen(early)]?.().catch(() => undefined)
+  }
   const platform = await createPlatform()
   await fetchTexts(messages, storedLanguage(platform.storage))
 

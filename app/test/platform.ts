@@ -47,6 +47,11 @@ export class TestSystem implements SystemPort {
     this.portraitLocks += 1
   }
 
+  /** Nothing waits on a test phone: work that could wait starts on the next turn. */
+  whenIdle(): Promise<void> {
+    return Promise.resolve()
+  }
+
   appVersionName(): Promise<string> {
     return Promise.resolve(this.versionName)
   }

@@ -40,6 +40,7 @@ export function createAppContext(platform: Platform, { pinia, pages, messages }:
     isSignedIn: () => store.token !== '',
     needLoginPages,
     signInGatePages,
+    whenIdle: () => platform.system.whenIdle(),
     loginPage: LOGIN_PAGE_URL,
     tabPages: TAB_PAGES,
     dialogOpen: () => ui.modalOpen,

@@ -46,7 +46,12 @@ function recorder(entry: PageEntry, events: string[], extra: Partial<PageModel> 
   }
 }
 
-function harness(pages?: PageLoaders, dialogOpen?: () => boolean, signInGatePages: readonly string[] = []): Harness {
+function harness(
+  pages?: PageLoaders,
+  dialogOpen?: () => boolean,
+  signInGatePages: readonly string[] = [],
+  whenIdle?: () => Promise<void>,
+): Harness {
   const loaders: PageLoaders = {}
   for (const { path } of PAGES) {
     if (path !== NOT_BUILT) loaders[path as PagePath] = () => Promise.resolve({ default: { name: short(path) } })
@@ -61,6 +66,7 @@ function harness(pages?: PageLoaders, dialogOpen?: () => boolean, signInGatePage
     isSignedIn: () => signedIn.value,
     needLoginPages: NEED_LOGIN,
     signInGatePages,
+    whenIdle,
     loginPage: PASSWORD_LOGIN_PAGE,
     tabPages: TAB_PAGES,
     dialogOpen,
@@ -315,10 +321,10 @@ describe('sign-in', () => {
 
 describe('a tab behind the sign-in', () => {
   /** Every page's loader, noting the page on top when each is fetched. */
-  function gated() {
+  function gated(whenIdle?: () => Promise<void>) {
     const fetched: string[] = []
     const pages: PageLoaders = {}
-    const h = harness(pages, undefined, [HOME_PAGE])
+    const h = harness(pages, undefined, [HOME_PAGE], whenIdle)
     for (const { path } of PAGES) {
       pages[path as PagePath] = () => {
         fetched.push(`${short(path)} over ${short(h.nav.top?.path ?? 'nothing')}`)
@@ -351,6 +357,29 @@ describe('a tab behind the sign-in', () => {
     expect(paths(h.nav.stack)).toEqual(['homePage'])
     expect(h.events).toEqual(['passwordLogin unload', 'homePage show'])
     expect(h.fetched.filter((line) => line.startsWith('homePage'))).toHaveLength(1)
+  })
+
+  test('should fetch the tab only once the phone has a moment, letting the user move on meanwhile', async () => {
+    let idle!: () => void
+    const h = gated(() => new Promise((resolve) => (idle = resolve)))
+    await h.nav.reLaunch(HOME_PAGE)
+    await h.nav.navigateTo(REGISTER_PAGE)
+    expect(h.fetched).toEqual(['passwordLogin over nothing', 'login over passwordLogin'])
+    idle()
+    await h.nav.settled()
+    expect([paths(h.nav.stack), paths(h.nav.tabs), short(h.nav.top?.path ?? '')]).toEqual([['passwordLogin', 'login'], ['homePage'], 'login'])
+  })
+
+  test('should not load the tab behind pages a relaunch opened before the phone had a moment', async () => {
+    let idle!: () => void
+    const h = gated(() => new Promise((resolve) => (idle = resolve)))
+    await h.nav.reLaunch(HOME_PAGE)
+    h.signedIn.value = true
+    await h.nav.reLaunch(MY_PAGE)
+    idle()
+    await h.nav.settled()
+    expect([paths(h.nav.stack), paths(h.nav.tabs)]).toEqual([['myPage'], ['myPage']])
+    expect(h.fetched.some((line) => line.startsWith('homePage'))).toBe(false)
   })
 
   test('should open the tab as ever for a signed-in user', async () => {

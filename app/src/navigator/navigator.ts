@@ -26,6 +26,8 @@ export interface NavigatorDeps {
    * waits until they are shown), so no sign-in waits for their chunks.
    */
   signInGatePages?: readonly string[]
+  /** Settles when the phone has a moment to spare: a tab behind the sign-in loads then (immediately when absent). */
+  whenIdle?: () => Promise<void>
   loginPage: string
   tabPages: readonly string[]
   /** A dialog is open above the pages: the back key only closes it (the platform's dialog does so itself). */
@@ -69,6 +71,10 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   const state = shallowReactive({ stack: [] as PageSlot[], tabs: [] as PageSlot[] })
   let nextId = 1
   let queue: Promise<void> = Promise.resolve()
+  /** Counts the relaunches: a tab waiting to load behind the sign-in belongs to one. */
+  let launches = 0
+  /** Tabs waiting for a moment to load behind the sign-in; `settled` waits for them too. */
+  const waitingBehind = new Set<Promise<void>>()
 
   const isTab = (path: string): boolean => deps.tabPages.includes(path)
   const topSlot = (): PageSlot | undefined => state.stack[state.stack.length - 1]
@@ -130,17 +136,24 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   const gatedOut = (path: string): boolean =>
     isTab(path) && (deps.signInGatePages ?? []).includes(path) && !deps.isSignedIn()
 
-  /** The sign-in screen alone over `tabs`, then the tab `path` loaded behind it. */
+  /**
+   * The sign-in screen alone over `tabs`, then, once the phone has a moment
+   * (so it never competes with the sign-in's own chunks and pictures), the
+   * tab `path` loaded behind it. Navigation meanwhile goes on as usual.
+   */
   async function coverWithSignIn(path: PagePath, tabs: PageSlot[]): Promise<void> {
     const cover = await resolveTarget(deps.loginPage)
     if (cover === undefined) return
     await commit([newSlot(cover)], tabs)
-    // Queued, so it goes before anything asked for later and `settled` waits for it.
-    void enqueue(() => placeBehind(path))
+    const launch = launches
+    const placing = (deps.whenIdle?.() ?? Promise.resolve()).then(() => enqueue(() => placeBehind(path, launch)))
+    waitingBehind.add(placing)
+    void placing.finally(() => waitingBehind.delete(placing))
   }
 
-  async function placeBehind(path: PagePath): Promise<void> {
-    if (state.tabs.some((slot) => slot.path === path)) return
+  async function placeBehind(path: PagePath, launch: number): Promise<void> {
+    // A relaunch since has closed every page; what the user opened since stays as it is.
+    if (launch !== launches || state.tabs.some((slot) => slot.path === path)) return
     const target = await resolveTarget(path)
     if (target === undefined) return
     return commit(state.stack, [...state.tabs, newSlot({ ...target, query: {} })])
@@ -166,6 +179,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   }
 
   async function reLaunch(url: string): Promise<void> {
+    launches += 1
     const { path } = parsePageUrl(url)
     if (isPagePath(path) && gatedOut(path)) return coverWithSignIn(path, [])
     const target = await resolveTarget(url)
@@ -232,7 +246,8 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
       do {
         seen = queue
         await seen
-      } while (seen !== queue)
+        await Promise.all(waitingBehind)
+      } while (seen !== queue || waitingBehind.size > 0)
     },
     dispose() {
       guard.dispose()

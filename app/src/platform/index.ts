@@ -1,5 +1,10 @@
 import type { Platform, StoragePort } from './ports'
 import { createWebStorage } from './web/storage'
+// In the entry: every start in a browser needs them before its first screen,
+// and a chunk of their own would only add a round trip. The shell carries
+// them unused, read from its own disk.
+import { createWebPlatform } from './web'
+import { browserBluetooth, createBrowserBle, createNoBluetooth } from './web/bluetooth'
 import { AID_SESSION_KEY, chooseBleKind, type BleChoice } from './sim/choose-ble'
 
 function rememberedAid(): string | null {
@@ -39,10 +44,6 @@ export function earlyStorage(): Pick<StoragePort, 'get'> | undefined {
 }
 
 async function createBrowserPlatform(): Promise<Platform> {
-  const [{ createWebPlatform }, { browserBluetooth, createBrowserBle, createNoBluetooth }] = await Promise.all([
-    import('./web'),
-    import('./web/bluetooth'),
-  ])
   const bluetooth = browserBluetooth()
   const choice = chooseBleKind({
     search: window.location.search,
@@ -66,9 +67,9 @@ async function createBrowserPlatform(): Promise<Platform> {
 
 /**
  * The one place that picks the platform the app runs on: the native shell's
- * adapters inside the shell, the browser's otherwise. Each is loaded only
- * where it is chosen, so the browser fetches no native plugin code and the
- * shell no simulated aid.
+ * adapters inside the shell, the browser's otherwise. The shell's and the
+ * simulated aids are chunks loaded only where they are chosen, so the
+ * browser fetches no native plugin code and the shell no simulated aid.
  */
 export async function createPlatform(): Promise<Platform> {
   if (inNativeShell()) {

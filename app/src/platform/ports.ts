@@ -62,6 +62,14 @@ export interface SystemPort {
    * In the native shell: the phone's status bar itself, drawn over the app.
    */
   setStatusBarStyle(style: StatusBarStyle): void
+  /**
+   * Settles once the screen has what it asked for and the phone has a moment
+   * to spare, within a few seconds at most: work that can wait (a screen
+   * loaded behind another) starts then, so it never competes with the screen
+   * being drawn. Both the web and the shell wait for the page's load event
+   * and then an idle moment of the main thread.
+   */
+  whenIdle(): Promise<void>
 }
 
 // ---------------------------------------------------------------- ui

@@ -22,6 +22,7 @@ function system(versionName: () => Promise<string> = async () => '1.0.3'): Syste
     cacheSize: async () => 0,
     clearCache: async () => {},
     setStatusBarStyle: () => {},
+    whenIdle: async () => {},
   }
 }
 

@@ -8,6 +8,7 @@ import type { DevicePlugin } from '@capacitor/device'
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 import type { SystemInfo, SystemPort } from '../ports'
+import { whenPageIdle } from '../web/idle'
 import { measureSafeAreaTop } from '../web/system'
 
 export interface NativeSystemDeps {
@@ -53,6 +54,9 @@ export function createNativeSystem({ device, app, orientation, files, setStatusB
       return (await app.getInfo()).version
     },
     setStatusBarStyle,
+    whenIdle() {
+      return whenPageIdle(win)
+    },
     /** The bytes under the app's cache folder. */
     async cacheSize() {
       return bytesUnder('')

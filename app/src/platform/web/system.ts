@@ -1,5 +1,6 @@
 import { APP_VERSION_NAME } from '@/config'
 import type { SystemInfo, SystemPort } from '../ports'
+import { whenPageIdle } from './idle'
 
 /** "android", "ios", or "web" for any other browser. */
 export function platformOf(userAgent: string, maxTouchPoints = 0): string {
@@ -79,6 +80,9 @@ export function createWebSystem(win: Window = window): SystemPort {
         win.document.head.appendChild(meta)
       }
       meta.content = style.background
+    },
+    whenIdle() {
+      return whenPageIdle(win)
     },
     async clearCache() {
       if (!('caches' in win)) return
