@@ -13,11 +13,8 @@ interface ChunkLike {
   facadeModuleId: string | null
 }
 
-/**
- * The lazy chunks every start fetches before its first screen draws: the
- * browser's platform and the texts of one language (Chinese, the default).
- */
-export const START_CHUNKS: readonly string[] = ['/src/platform/web/index.ts', '/src/platform/web/bluetooth/index.ts', '/src/locale/zh.ts']
+/** The lazy chunks every start fetches before its first screen draws: the texts of one language (Chinese, the default). */
+export const START_CHUNKS: readonly string[] = ['/src/locale/zh.ts']
 
 /**
  * The JavaScript a screen needs before it can draw: the entry, the chunks
