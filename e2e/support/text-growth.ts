@@ -7,21 +7,30 @@ export const LARGE_ROOT_FONT_PX = 32
 export const TARGET_PX = 44
 
 export interface LayoutFinding {
-  kind: 'overlap' | 'clipped' | 'small target'
+  kind: 'overlap' | 'clipped' | 'small target' | 'broken word'
   what: string
 }
 
-/** Makes the page's root font `px` large, as a phone's text-size setting does, and lets the screen settle. */
+/** The root font the design is drawn at, the browser's own. */
+export const DESIGN_ROOT_FONT_PX = 16
+
+/**
+ * Makes the page's root font `px` large, as a phone's text-size setting does,
+ * in place of any size set before, and lets the screen settle.
+ */
 export async function setRootFont(page: Page, px: number): Promise<void> {
-  await page.addStyleTag({ content: `html { font-size: ${px}px !important; }` })
+  await page.evaluate(() => document.querySelectorAll('style[data-root-font]').forEach((style) => style.remove()))
+  const style = await page.addStyleTag({ content: `html { font-size: ${px}px !important; }` })
+  await style.evaluate((element) => (element as Element).setAttribute('data-root-font', ''))
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
 /**
  * What the screen on top does wrong with large text: text boxes of different
  * elements over each other, text cut off by a box that hides its overflow (an
- * ellipsis included), and targets under 44 × 44 px. Only what is visible is
- * judged; the fixed tab bar is the design's own and keeps its 50 px.
+ * ellipsis included), targets under 44 × 44 px, and English words split
+ * across two lines. Only what is visible is judged; the fixed tab bar is the
+ * design's own and keeps its 50 px.
  */
 export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
   await toastGone(page)
@@ -30,7 +39,7 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
   // The TypeScript loader names the functions below with a helper of its own; the page needs one too.
   await page.evaluate('globalThis.__name ??= (fn) => fn')
   return page.evaluate(({ targetPx }) => {
-    const findings: Array<{ kind: 'overlap' | 'clipped' | 'small target'; what: string }> = []
+    const findings: Array<{ kind: 'overlap' | 'clipped' | 'small target' | 'broken word'; what: string }> = []
     const visible = (element: Element) => {
       const style = getComputedStyle(element)
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false
@@ -48,10 +57,10 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
     const hides = (style: CSSStyleDeclaration) => ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY)
 
     // Each element's own text, as line boxes.
-    const texts: Array<{ element: Element; rects: DOMRect[] }> = []
+    const texts: Array<{ element: Element; rects: DOMRect[]; nodes: Text[] }> = []
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-      const byElement = new Map<Element, DOMRect[]>()
+      const byElement = new Map<Element, { rects: DOMRect[]; nodes: Text[] }>()
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const parent = node.parentElement
         if (parent === null || (node.textContent ?? '').trim() === '' || !visible(parent)) continue
@@ -62,9 +71,11 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
         const range = document.createRange()
         range.selectNodeContents(node)
         const rects = [...range.getClientRects()].filter((rect) => rect.width > 1 && rect.height > 1)
-        if (rects.length > 0) byElement.set(parent, [...(byElement.get(parent) ?? []), ...rects])
+        if (rects.length === 0) continue
+        const seen = byElement.get(parent) ?? { rects: [], nodes: [] }
+        byElement.set(parent, { rects: [...seen.rects, ...rects], nodes: [...seen.nodes, node as Text] })
       }
-      for (const [element, rects] of byElement) texts.push({ element, rects })
+      for (const [element, seen] of byElement) texts.push({ element, ...seen })
     }
 
     const TOLERANCE = 2
@@ -110,6 +121,33 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
           findings.push({ kind: 'clipped', what: `${name(element)} inside ${name(box).slice(0, 60)}` })
         }
         break
+      }
+    }
+
+    // English wraps between words, and after a hyphen or a slash. A word split
+    // elsewhere was cut by a rule (break-all, anywhere) or a box squeezed too
+    // narrow, unless the word is wider than a screen-wide line (an address, a
+    // long number), which nothing but a break can show. Chinese breaks between
+    // any two characters by design and is not judged.
+    const widestLine = innerWidth - 2 * 16
+    const english = (element: Element) => /^en\b/i.test(element.closest('[lang]')?.getAttribute('lang') ?? '')
+    for (const { element, nodes } of texts) {
+      if (!english(element)) continue
+      for (const node of nodes) {
+        for (const match of node.data.matchAll(/[^\s\-\u2010\u2013\u2014/]+[-\u2010\u2013\u2014/]?/g)) {
+          const word = match[0]
+          if (!/\p{Script=Latin}/u.test(word)) continue
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + word.length)
+          const parts = [...range.getClientRects()].filter((rect) => rect.width > 0.5 && rect.height > 1)
+          const first = parts[0]
+          const split = first !== undefined && parts.some((rect) => Math.abs(rect.top - first.top) > first.height / 2)
+          const width = parts.reduce((sum, rect) => sum + rect.width, 0)
+          if (split && width <= widestLine) {
+            findings.push({ kind: 'broken word', what: `"${word}" in ${name(element)}` })
+          }
+        }
       }
     }
 

@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core'
 import { signUp, type SignedIn } from '../support/accounts'
 import { seedPhone, shownPath } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
-import { onScreen } from '../support/screens'
-import { LARGE_ROOT_FONT_PX, layoutFindings, openInApp, setRootFont } from '../support/text-growth'
+import { DEVICE_LIST, HOME } from '../support/paths'
+import { assertToast, onScreen, waitForPath } from '../support/screens'
+import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, openInApp, setRootFont } from '../support/text-growth'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
@@ -68,6 +69,36 @@ describe('the large-text check itself', () => {
       await page.context().close()
     }
   })
+
+  test('reports an English word split across lines where a line could hold it, and no other break', async () => {
+    const page = await phoneOn('/pages/tabBar/passwordLogin/passwordLogin', 'en')
+    try {
+      await setRootFont(page, LARGE_ROOT_FONT_PX)
+      const line = (top: number, style: string, text: string, lang = '') =>
+        `<p ${lang} style="position:absolute;left:10px;top:${top}px;margin:0;${style}">${text}</p>`
+      const fixture = [
+        // Cut by a rule, and squeezed into a box narrower than the word.
+        line(10, 'width:80px;word-break:break-all', 'Connection'),
+        line(110, 'width:40px;overflow-wrap:break-word', 'Hearing'),
+        // Lines that break where English may: between words and after a hyphen.
+        line(230, 'width:130px', 'Pick a device to connect'),
+        line(400, 'width:60px', 'QK-Sonvia'),
+        // Wider than any line, and Chinese text, which breaks anywhere.
+        line(500, 'width:120px;overflow-wrap:anywhere', 'SIM:QK:00:00:00:01:00:00:00:00:00:02:00:00:00:00:00:03'),
+        line(700, 'width:40px;word-break:break-all', 'Bluetooth 蓝牙', 'lang="zh-Hans"'),
+      ].join('')
+      await page.evaluate((html) => {
+        const box = document.createElement('div')
+        box.style.cssText = 'position:fixed;inset:0;z-index:100;background:#fff;font-size:20px'
+        box.innerHTML = html
+        document.querySelector('.page-layer--active')!.append(box)
+      }, fixture)
+      const broken = (await layoutFindings(page)).filter((finding) => finding.kind === 'broken word')
+      assert.deepEqual(broken.map((finding) => finding.what.split(' in ')[0]), ['"Connection"', '"Hearing"'])
+    } finally {
+      await page.context().close()
+    }
+  })
 })
 
 describe(`every built screen at a ${LARGE_ROOT_FONT_PX} px root font`, () => {
@@ -88,6 +119,81 @@ describe(`every built screen at a ${LARGE_ROOT_FONT_PX} px root font`, () => {
         } finally {
           await page.context().close()
         }
+      }
+      assert.deepEqual(failures, [], `\n${failures.join('\n')}`)
+    })
+  }
+})
+
+/** Scrolls the screen on top to its end, or back to its start; whether it scrolls at all. */
+function scrollToEnd(page: Page, end: boolean): Promise<boolean> {
+  return page.evaluate((toEnd) => {
+    const layer = document.querySelector('.page-layer--active')
+    if (layer === null || layer.scrollHeight <= layer.clientHeight) return false
+    layer.scrollTop = toEnd ? layer.scrollHeight : 0
+    return true
+  }, end)
+}
+
+/** The simulated aid the wearer connects, and the texts to reach it by. */
+const AID = { localName: 'QK-Sonvia 01', other: 'QK-Sonvia 02' }
+const TEXTS = {
+  en: { pick: 'Select device', adapt: 'To adapt', connected: 'Connection Successful', both: 'binaural', left: 'Volume left ear', fitting: 'Restaurant talk' },
+  zh: { pick: '点击选择设备', adapt: '去适配', connected: '连接成功', both: '双耳', left: '音量 左耳', fitting: '王奶奶-餐厅聊天用' },
+} as const
+
+describe('the screens that show a hearing aid, with the simulated aids', () => {
+  for (const language of ['en', 'zh'] as const) {
+    test(`hold their text and targets at ${DESIGN_ROOT_FONT_PX} and ${LARGE_ROOT_FONT_PX} px, in ${language}`, async () => {
+      const texts = TEXTS[language]
+      account ??= await signUp(run.system)
+      const context = await run.newContext()
+      await seedPhone(context, { language, signIn: account })
+      // A phone that saved a fitting before: the home screen shows its name.
+      await context.addInitScript((name) => {
+        if (window.localStorage.getItem('EARDATA') === null) window.localStorage.setItem('EARDATA', JSON.stringify(name))
+      }, texts.fitting)
+      const page = await context.newPage()
+      const failures: string[] = []
+      const judge = async (state: string) => {
+        for (const px of [DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX]) {
+          await setRootFont(page, px)
+          for (const finding of await layoutFindings(page)) failures.push(`${state} at ${px} px: ${finding.kind}: ${finding.what}`)
+          const shot = `text-growth-${state.replace(/\W+/g, '-')}-${language}-${px}`
+          await saveScreenshot(page, shot)
+          // Large text pushes the lower controls below the fold; a look at them scrolled up.
+          if (await scrollToEnd(page, true)) {
+            await saveScreenshot(page, `${shot}-end`)
+            await scrollToEnd(page, false)
+          }
+        }
+      }
+      try {
+        await page.goto('/?aid=sim')
+        await waitForPath(page, HOME)
+        await setRootFont(page, LARGE_ROOT_FONT_PX)
+        await onScreen(page).getByRole('button', { name: texts.pick }).tap()
+        await waitForPath(page, DEVICE_LIST)
+        await onScreen(page).getByRole('button', { name: `${texts.adapt} ${AID.other}` }).waitFor()
+        await judge('device list')
+
+        await setRootFont(page, LARGE_ROOT_FONT_PX)
+        await onScreen(page).getByRole('button', { name: `${texts.adapt} ${AID.localName}` }).tap()
+        await assertToast(page, texts.connected)
+        await waitForPath(page, HOME)
+        // The aid is read after the busy indicator; the sliders then stand at its values.
+        await page.waitForFunction(
+          (name) => document.querySelector(`.page-layer--active [role="slider"][aria-label="${name}"]`)?.getAttribute('aria-valuenow') === '20',
+          texts.left,
+        )
+        await onScreen(page).getByText(texts.fitting).waitFor()
+        await judge('home left and right')
+
+        await onScreen(page).getByRole('button', { name: texts.both, exact: true }).tap()
+        await onScreen(page).locator('[data-mode="0"]').waitFor()
+        await judge('home binaural')
+      } finally {
+        await context.close()
       }
       assert.deepEqual(failures, [], `\n${failures.join('\n')}`)
     })
