@@ -5,14 +5,12 @@
 // (LIGHTHOUSE_DIR=/opt/lh, holding node_modules/lighthouse); without it the
 // bench says so and goes on.
 //   node app/bench/lighthouse.mjs
-import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { spawn, spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { buildServer, root, startServer } from './real-server.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const SCREENS = [
   { name: 'guide (first start)', seed: {} },
@@ -38,33 +36,13 @@ async function load() {
   }
 }
 
-function startServer(dataDir) {
-  const { flags } = JSON.parse(readFileSync(join(root, 'server/node-flags.json'), 'utf8'))
-  const child = spawn(process.execPath, [...flags, join(root, 'server/dist/main.js')], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', APP_DIST: join(root, 'app/dist'), LOG_REQUESTS: 'false' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let output = ''
-    child.stdout.on('data', (chunk) => {
-      output += chunk
-      const match = /listening on (http:\/\/[^"\s]+)/.exec(output)
-      if (match) { child.stdout.removeAllListeners('data'); child.stdout.resume(); resolve({ child, base: match[1] }) }
-    })
-    child.on('exit', () => reject(new Error(`the server exited: ${output}`)))
-  })
-}
-
 async function main() {
   const found = await load()
-  // The server as npm start runs it, built from the sources of now.
-  if (found) spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'ignore' })
-  if (!found || !existsSync(CHROMIUM) || !existsSync(join(root, 'server/dist/main.js'))) {
+  if (!found || !existsSync(CHROMIUM) || !buildServer()) {
     row('guide, sign-in, home', 'not measured', '(Lighthouse, Chromium or the server bundle missing)')
     return
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'sonvia-lighthouse-'))
-  const server = await startServer(dataDir)
+  const server = await startServer()
   const browser = await found.puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox'] })
   try {
     for (const screen of SCREENS) {
@@ -88,8 +66,7 @@ async function main() {
     }
   } finally {
     await browser.close()
-    server.child.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
+    server.stop()
   }
 }
 
