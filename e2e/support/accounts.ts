@@ -3,16 +3,13 @@
  * a test can start from a signed-in phone without going through the screens.
  */
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { smsCode } from './sms-codes'
 import type { RunningSystem } from './system'
 
 export const API = '/admin-api'
 /** Letters and digits, as the password rule wants. */
 export const TEST_PASSWORD = 'abc12345'
 const SUCCESS = '20001'
-const CODE_TRIES = 50
-const CODE_POLL_MS = 100
 
 export interface Envelope<T = unknown> {
   code: string
@@ -43,34 +40,21 @@ export async function postApi<T = unknown>(system: RunningSystem, path: string, 
   return (await reply.json()) as Envelope<T>
 }
 
+/** A GET of the server's API as the signed-in `token`, its reply envelope as it came. */
+export async function getApi<T = unknown>(system: RunningSystem, path: string, token: string): Promise<Envelope<T>> {
+  const reply = await fetch(`${system.baseURL}${API}${path}`, { headers: { authorization: token } })
+  return (await reply.json()) as Envelope<T>
+}
+
+/** What the server says of a token: "20001" while it signs someone in, "U0231" once it does not. */
+export async function tokenAnswer(system: RunningSystem, token: string): Promise<string> {
+  return (await getApi(system, '/biz/user/get', token)).code
+}
+
 async function postOk<T>(system: RunningSystem, path: string, body: unknown): Promise<T> {
   const envelope = await postApi<T>(system, path, body)
   assert.equal(envelope.code, SUCCESS, `${path}: ${envelope.message}`)
   return envelope.data
-}
-
-function outboxCodes(outbox: string, mobile: string): string[] {
-  let lines: string[] = []
-  try {
-    lines = readFileSync(outbox, 'utf8').split('\n').filter(Boolean)
-  } catch {
-    // not written yet
-  }
-  return lines
-    .map((line) => JSON.parse(line) as { mobile: string; code: string })
-    .filter((message) => message.mobile === mobile)
-    .map((message) => message.code)
-}
-
-/** The newest code the server's SMS outbox holds for `mobile`, once the server has written it. */
-export async function smsCode(system: RunningSystem, mobile: string): Promise<string> {
-  const outbox = join(system.dataDir, 'sms-outbox.jsonl')
-  for (let tries = 0; tries < CODE_TRIES; tries++) {
-    const last = outboxCodes(outbox, mobile).at(-1)
-    if (last !== undefined) return last
-    await new Promise((resolve) => setTimeout(resolve, CODE_POLL_MS))
-  }
-  throw new Error(`no SMS code for ${mobile} in ${outbox}`)
 }
 
 /** Registers `mobile` as the registration screen does: a code asked for, read from the outbox and sent back. */

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { checkA11y } from './a11y'
 import { saveScreenshot } from './artifacts'
@@ -48,4 +49,17 @@ export async function capture(page: Page, name: string): Promise<void> {
   await toastGone(page)
   await animationsDone(page)
   await saveScreenshot(page, name)
+}
+
+/** The screen with its text at 200 %: captured, and nothing pushed out sideways. */
+export async function atDoubleText(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%'
+  })
+  await capture(page, name)
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = ''
+  })
+  assert.ok(overflow <= 0, `${name}: the page is ${overflow} px wider than the phone at 200 % text`)
 }

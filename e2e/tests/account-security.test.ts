@@ -1,35 +1,37 @@
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { runAdmin } from '../support/admin'
-import { API, TEST_PASSWORD, freshMobile, postApi, signUp, type SignedIn } from '../support/accounts'
-import { seedPhone, shownPath, storedValue } from '../support/app-state'
-import { HOME, SIGN_IN } from '../support/paths'
+import { TEST_PASSWORD, freshMobile, postApi, signUp, tokenAnswer } from '../support/accounts'
+import { shownPath, storedValue } from '../support/app-state'
+import {
+  CANCELLATION,
+  CANCELLATION_REASON,
+  CANCELLATION_RESULT,
+  CANCELLATION_RISK,
+  CARD_AND_SAFE,
+  CHANGE_PWD,
+  MY,
+  NEW_NUMBER,
+  NEW_PASSWORD,
+  NUMBER_SMS_CHECK,
+  OLD_PASSWORD_CHANGE,
+  PASSWORD_SMS_CHECK,
+  SETTINGS,
+  SIGN_IN,
+} from '../support/paths'
+import { homeTabPhone } from '../support/phones'
 import { checkA11y } from '../support/a11y'
 import { saveScreenshot } from '../support/artifacts'
-import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
-import type { RunningSystem } from '../support/system'
+import { assertToast, atDoubleText, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
+import { signInOnScreen } from '../support/sign-in-screen'
+import { askForCode, typeOnDigitBox } from '../support/sms-codes'
 import { useTestSystem } from '../support/test-system'
 
 // Each story asks for codes right after the number was registered with one;
 // the server's 60 s between two codes to one number would hold it up.
 const run = useTestSystem({ env: () => ({ SMS_CODE_INTERVAL_SECONDS: '0' }) })
 
-const CARD_AND_SAFE = '/pages/xtsz/cardAndSafe/cardAndSafe'
-const CHANGE_PWD = '/pages/xtsz/changePwd/changePwd'
-const OLD_PASSWORD_CHANGE = '/pages/xtsz/changePwdOldCode/changePwdOldCode'
-const PASSWORD_SMS_CHECK = '/pages/xtsz/changePsdphone/changePsdphone'
-const NEW_PASSWORD = '/pages/xtsz/changePwdmobileverification/changePwdmobileverification'
-const NUMBER_SMS_CHECK = '/pages/xtsz/changebindingPhone/changebindingPhone'
-const NEW_NUMBER = '/pages/xtsz/inputNewPhone/inputNewPhone'
-const CANCELLATION = '/pages/xtsz/accountCancellation/accountCancellation'
-const REASON = '/pages/xtsz/reasonForAccountCancellation/reasonForAccountCancellation'
-const RISK = '/pages/xtsz/accountCancellationRisk/accountCancellationRisk'
-const RESULT = '/pages/xtsz/accountCancellationSubmission/accountCancellationSubmission'
-const SETTINGS = '/pages/xtsz/system/system'
-const MY = '/pages/tabBar/myPage/myPage'
 const NEW_PASSWORD_TEXT = 'xyz98765'
 
 const TEXTS = {
@@ -47,56 +49,6 @@ const TEXTS = {
 
 type Language = keyof typeof TEXTS
 
-/** The codes the server's SMS outbox holds for `mobile`, oldest first. */
-function outboxCodes(system: RunningSystem, mobile: string): string[] {
-  let lines: string[] = []
-  try {
-    lines = readFileSync(join(system.dataDir, 'sms-outbox.jsonl'), 'utf8').split('\n').filter(Boolean)
-  } catch {
-    // nothing sent yet
-  }
-  return lines
-    .map((line) => JSON.parse(line) as { mobile: string; code: string })
-    .filter((message) => message.mobile === mobile)
-    .map((message) => message.code)
-}
-
-/** Taps the code sender and waits for the code it had sent to `mobile`. */
-async function askForCode(page: Page, mobile: string, getCode: string): Promise<string> {
-  const before = outboxCodes(run.system, mobile).length
-  await onScreen(page).getByRole('button', { name: getCode }).tap()
-  for (let tries = 0; tries < 50; tries++) {
-    const codes = outboxCodes(run.system, mobile)
-    if (codes.length > before) return codes.at(-1) as string
-    await page.waitForTimeout(100)
-  }
-  throw new Error(`no new SMS code for ${mobile}`)
-}
-
-/** Types `code` on the digit box's own keypad, then closes it. */
-async function typeOnDigitBox(page: Page, code: string, label: string): Promise<void> {
-  const screen = onScreen(page)
-  await screen.getByRole('button', { name: new RegExp(`^${label}`) }).tap()
-  for (const digit of code) await screen.getByRole('button', { name: digit, exact: true }).tap()
-  await screen.locator('.vexa-digital-password__layer').tap({ position: { x: 20, y: 200 } })
-}
-
-/** What the server says of a token: "20001" while it signs someone in. */
-async function tokenAnswer(system: RunningSystem, token: string): Promise<string> {
-  const reply = await fetch(`${system.baseURL}${API}/biz/user/get`, { headers: { authorization: token } })
-  return ((await reply.json()) as { code: string }).code
-}
-
-/** A signed-in phone past the first-run guide, on the home tab, with the simulated aids. */
-async function newPhone(language: Language, account: SignedIn): Promise<Page> {
-  const context = await run.newContext()
-  await seedPhone(context, { language, signIn: account })
-  const page = await context.newPage()
-  await page.goto('/?aid=sim')
-  await waitForPath(page, HOME)
-  return page
-}
-
 /** As a user goes: the My tab, its settings entry, then "账号与安全". */
 async function openSecurityMenu(page: Page, language: Language): Promise<void> {
   const texts = TEXTS[language]
@@ -112,32 +64,6 @@ async function back(page: Page, language: Language): Promise<void> {
   await onScreen(page).getByRole('button', { name: language === 'zh' ? '返回' : 'Return' }).first().tap()
 }
 
-/** Signs in on the sign-in screen and hands back the server's answer. */
-async function signInOnScreen(page: Page, mobile: string, password: string): Promise<{ code: string; message: string }> {
-  const screen = onScreen(page)
-  await screen.getByRole('textbox', { name: '请输入手机号' }).fill(mobile)
-  await screen.getByLabel('请输入密码(6~12位字母+数字)', { exact: true }).fill(password)
-  if ((await screen.getByRole('checkbox').getAttribute('aria-checked')) !== 'true') await screen.getByRole('checkbox').tap()
-  const [reply] = await Promise.all([
-    page.waitForResponse((response) => response.url().includes('/biz/user-auth/login')),
-    screen.getByRole('button', { name: '登录', exact: true }).tap(),
-  ])
-  return (await reply.json()) as { code: string; message: string }
-}
-
-/** The screen with its text at 200 %: captured, and nothing pushed out sideways. */
-async function atDoubleText(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%'
-  })
-  await capture(page, name)
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = ''
-  })
-  assert.ok(overflow <= 0, `${name}: the page is ${overflow} px wider than the phone at 200 % text`)
-}
-
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 async function shownNumber(page: Page): Promise<string> {
@@ -148,7 +74,7 @@ describe('account security', () => {
   test('a user changes the password with the old one and signs in with the new one only', async () => {
     const account = await signUp(run.system)
     const mobile = String(account.user.mobile)
-    const page = await newPhone('zh', account)
+    const page = await homeTabPhone(run, 'zh', account)
     await openSecurityMenu(page, 'zh')
     await capture(page, 'account-security-zh')
     await checkScreen(page, 'the account-security menu')
@@ -190,7 +116,7 @@ describe('account security', () => {
     const account = await signUp(run.system)
     const mobile = String(account.user.mobile)
     const texts = TEXTS.en
-    const page = await newPhone('en', account)
+    const page = await homeTabPhone(run, 'en', account)
     await openSecurityMenu(page, 'en')
     await capture(page, 'account-security-en')
     await checkScreen(page, 'the account-security menu in English')
@@ -207,7 +133,7 @@ describe('account security', () => {
     await atDoubleText(page, 'password-sms-check-en-200')
     await checkScreen(page, 'the SMS check for a password change in English')
 
-    const code = await askForCode(page, mobile, texts.getCode)
+    const code = await askForCode(page, run.system, mobile, texts.getCode)
     await typeOnDigitBox(page, code, texts.codeBox)
     await onScreen(page).getByRole('button', { name: texts.next }).tap()
     await waitForPath(page, NEW_PASSWORD)
@@ -230,7 +156,7 @@ describe('account security', () => {
     const account = await signUp(run.system)
     const oldNumber = String(account.user.mobile)
     const newNumber = freshMobile()
-    const page = await newPhone('zh', account)
+    const page = await homeTabPhone(run, 'zh', account)
     await openSecurityMenu(page, 'zh')
     await onScreen(page).getByRole('button', { name: '修改绑定手机号' }).tap()
     await waitForPath(page, NUMBER_SMS_CHECK)
@@ -238,7 +164,7 @@ describe('account security', () => {
     await capture(page, 'number-sms-check-zh')
     await checkScreen(page, 'the SMS check for a number change')
 
-    await typeOnDigitBox(page, await askForCode(page, oldNumber, '获取验证码'), '请输入验证码')
+    await typeOnDigitBox(page, await askForCode(page, run.system, oldNumber, '获取验证码'), '请输入验证码')
     await capture(page, 'number-sms-check-filled-zh')
     await onScreen(page).getByRole('button', { name: '下一步' }).tap()
     await waitForPath(page, NEW_NUMBER)
@@ -247,7 +173,7 @@ describe('account security', () => {
     await checkScreen(page, 'the new-number screen')
 
     await onScreen(page).getByRole('textbox', { name: '请输入新的手机号' }).fill(newNumber)
-    const code = await askForCode(page, newNumber, '获取验证码')
+    const code = await askForCode(page, run.system, newNumber, '获取验证码')
     await onScreen(page).getByRole('textbox', { name: '请输入验证码' }).fill(code)
     await onScreen(page).getByRole('button', { name: '完成' }).tap()
     await waitForPath(page, CARD_AND_SAFE)
@@ -279,7 +205,7 @@ describe('the security screens in the other language', () => {
     const account = await signUp(run.system)
     const mobile = String(account.user.mobile)
     const texts = TEXTS.en
-    const page = await newPhone('en', account)
+    const page = await homeTabPhone(run, 'en', account)
     await openSecurityMenu(page, 'en')
     await onScreen(page).getByRole('button', { name: texts.changePassword }).tap()
     await waitForPath(page, CHANGE_PWD)
@@ -298,7 +224,7 @@ describe('the security screens in the other language', () => {
     await waitForPath(page, NUMBER_SMS_CHECK)
     await capture(page, 'number-sms-check-en')
     await checkScreen(page, 'the SMS check for a number change in English')
-    await typeOnDigitBox(page, await askForCode(page, mobile, texts.getCode), texts.codeBox)
+    await typeOnDigitBox(page, await askForCode(page, run.system, mobile, texts.getCode), texts.codeBox)
     await onScreen(page).getByRole('button', { name: texts.next }).tap()
     await waitForPath(page, NEW_NUMBER)
     await onScreen(page).getByRole('button', { name: texts.done }).tap()
@@ -328,7 +254,7 @@ describe('account cancellation', () => {
   test('a user applies with a typed reason that the operator finds verbatim; carried out, the old token is refused', async () => {
     const account = await signUp(run.system)
     const mobile = String(account.user.mobile)
-    const page = await newPhone('zh', account)
+    const page = await homeTabPhone(run, 'zh', account)
     await openSecurityMenu(page, 'zh')
     await onScreen(page).getByRole('button', { name: '注销账号' }).tap()
     await waitForPath(page, CANCELLATION)
@@ -336,7 +262,7 @@ describe('account cancellation', () => {
     await checkScreen(page, 'the cancellation explanation')
 
     await onScreen(page).getByRole('button', { name: '填写注销申请' }).tap()
-    await waitForPath(page, REASON)
+    await waitForPath(page, CANCELLATION_REASON)
     const rows = onScreen(page).getByRole('radio')
     await rows.first().waitFor()
     assert.deepEqual((await rows.allTextContents()).map((text) => text.trim()), ['多账号，释放手机号', '不想使用了', '其他'])
@@ -351,7 +277,7 @@ describe('account cancellation', () => {
     assert.equal(await rows.nth(1).getAttribute('aria-checked'), 'true', 'typing keeps the mark')
     await capture(page, 'cancellation-reason-typed-zh')
     await onScreen(page).getByRole('button', { name: '下一步' }).tap()
-    await waitForPath(page, RISK)
+    await waitForPath(page, CANCELLATION_RISK)
     await capture(page, 'cancellation-risk-zh')
     await checkScreen(page, 'the cancellation risks')
 
@@ -362,12 +288,12 @@ describe('account cancellation', () => {
     await checkScreen(page, 'the cancellation confirmation')
     const [reply] = await Promise.all([page.waitForResponse((r) => r.url().includes('/biz/user-auth/auth-del')), confirm.tap()])
     assert.equal(((await reply.json()) as { code: string }).code, '20001')
-    await waitForPath(page, RESULT)
+    await waitForPath(page, CANCELLATION_RESULT)
     const started = Date.now()
     await saveScreenshot(page, 'cancellation-result-zh')
     // Checked within its one second; a check cut short by the relaunch says so.
     await checkA11y(page, 'the cancellation result')
-    assert.equal(shownPath(page), RESULT, `the result was checked within its second (${Date.now() - started} ms)`)
+    assert.equal(shownPath(page), CANCELLATION_RESULT, `the result was checked within its second (${Date.now() - started} ms)`)
     await waitForPath(page, SIGN_IN)
     assert.equal(await storedValue(page, 'USER_TOKEN'), undefined)
     assert.equal(await storedValue(page, 'USER_INFO'), undefined)
@@ -385,21 +311,21 @@ describe('account cancellation', () => {
   test('two quick taps on "Confirm" make one application, and the back key during the result still ends on the sign-in screen', async () => {
     const account = await signUp(run.system)
     const mobile = String(account.user.mobile)
-    const page = await newPhone('en', account)
+    const page = await homeTabPhone(run, 'en', account)
     await openSecurityMenu(page, 'en')
     await onScreen(page).getByRole('button', { name: 'Cancel account' }).tap()
     await waitForPath(page, CANCELLATION)
     await capture(page, 'cancellation-en')
     await checkScreen(page, 'the cancellation explanation in English')
     await onScreen(page).getByRole('button', { name: 'Fill out a cancellation request' }).tap()
-    await waitForPath(page, REASON)
+    await waitForPath(page, CANCELLATION_REASON)
     await onScreen(page).getByRole('button', { name: 'Next Steps' }).tap()
     await assertToast(page, 'The logout cause cannot be empty')
     await onScreen(page).getByRole('radio', { name: 'Other' }).tap()
     await capture(page, 'cancellation-reason-en')
     await checkScreen(page, 'the cancellation reason in English')
     await onScreen(page).getByRole('button', { name: 'Next Steps' }).tap()
-    await waitForPath(page, RISK)
+    await waitForPath(page, CANCELLATION_RISK)
     await capture(page, 'cancellation-risk-en')
     await checkScreen(page, 'the cancellation risks in English')
     await atDoubleText(page, 'cancellation-risk-en-200')
@@ -416,7 +342,7 @@ describe('account cancellation', () => {
       button.click()
       button.click()
     })
-    await waitForPath(page, RESULT)
+    await waitForPath(page, CANCELLATION_RESULT)
     await saveScreenshot(page, 'cancellation-result-en')
     await page.goBack()
     await waitForPath(page, SIGN_IN)

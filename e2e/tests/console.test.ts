@@ -8,11 +8,11 @@ import { describe, test } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
 import { totpNow } from '../../server/src/services/totp'
 import { runAdmin } from '../support/admin'
-import { API, postApi, signUp, TEST_PASSWORD, type SignedIn } from '../support/accounts'
-import { seedPhone } from '../support/app-state'
+import { API, postApi, signUp, TEST_PASSWORD, tokenAnswer, type SignedIn } from '../support/accounts'
 import { saveScreenshot } from '../support/artifacts'
 import { assertNoCspViolation, watchCsp } from '../support/csp'
-import { HOME, MY } from '../support/paths'
+import { MY } from '../support/paths'
+import { homeTabPhone } from '../support/phones'
 import { assertToast, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
 
@@ -75,11 +75,7 @@ async function openArea(page: Page, name: string): Promise<void> {
 }
 
 async function phoneOnMyTab(language: 'zh' | 'en', signedIn?: SignedIn): Promise<Page> {
-  const context = await run.newContext()
-  await seedPhone(context, { language, signIn: signedIn ?? await signUp(run.system) })
-  const page = await context.newPage()
-  await page.goto('/?aid=sim')
-  await waitForPath(page, HOME)
+  const page = await homeTabPhone(run, language, signedIn ?? await signUp(run.system))
   await page.locator('.tab-bar__item').nth(1).tap()
   await waitForPath(page, MY)
   return page
@@ -244,8 +240,7 @@ describe('the operators\' console', () => {
     await saveScreenshot(page, 'console-wearer-zh')
     await page.getByRole('button', { name: '结束全部会话' }).click()
     await page.getByRole('button', { name: '结束全部会话' }).and(page.locator('[disabled]')).waitFor()
-    const profile = await fetch(`${run.system.baseURL}${API}/biz/user/get`, { headers: { authorization: wearer.token } })
-    assert.equal(((await profile.json()) as { code: string }).code, 'U0231', 'the wearer is signed out')
+    assert.equal(await tokenAnswer(run.system, wearer.token), 'U0231', 'the wearer is signed out')
     await assertNoCspViolation(page, 'the console versions and look-up')
   })
 })

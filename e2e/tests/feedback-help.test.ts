@@ -3,9 +3,9 @@ import { describe, test } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
 import { runAdmin } from '../support/admin'
 import { signUp } from '../support/accounts'
-import { seedPhone, shownPath } from '../support/app-state'
-import { HOME } from '../support/paths'
+import { shownPath } from '../support/app-state'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
+import { homeTabPhone } from '../support/phones'
 import { useTestSystem } from '../support/test-system'
 
 const MY = '/pages/tabBar/myPage/myPage'
@@ -37,16 +37,11 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR
 const run = useTestSystem()
 
 async function openMyTab(language: 'zh' | 'en'): Promise<{ context: BrowserContext; page: Page }> {
-  const signIn = await signUp(run.system)
-  const context = await run.newContext()
-  await seedPhone(context, { language, signIn })
-  const page = await context.newPage()
-  await page.goto('/?aid=sim')
-  await waitForPath(page, HOME)
+  const page = await homeTabPhone(run, language, await signUp(run.system))
   // The second tab: "我的", in English "Mine" (or "My" once the My page has switched the language).
   await page.locator('.tab-bar__item').nth(1).tap()
   await waitForPath(page, MY)
-  return { context, page }
+  return { context: page.context(), page }
 }
 
 async function openEntry(page: Page, entry: string, path: string): Promise<void> {

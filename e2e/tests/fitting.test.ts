@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { API, TEST_PASSWORD, freshMobile, signUp, smsCode } from '../support/accounts'
+import { API, TEST_PASSWORD, freshMobile, signUp } from '../support/accounts'
 import { seedPhone, shownPath, storedValue } from '../support/app-state'
 import { DEVICE_LIST, FITTING_TEST, HOME, LISTENING, MATCHING_LIST, SIGN_IN, SILENT_DATA, WITH_EQUIPMENT } from '../support/paths'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { aidFrames, bandFrame, volumeFrame, type SimWindow } from '../support/sim-aid'
+import { homeTabPhone } from '../support/phones'
+import { askForCode } from '../support/sms-codes'
 import { useTestSystem } from '../support/test-system'
 import { dragUp, swipeLeft } from '../support/touch'
 import { assertNoCspViolation, watchCsp } from '../support/csp'
@@ -124,8 +126,8 @@ async function registerAndSignIn(page: Page): Promise<string> {
   await page.getByRole('button', { name: '注册', exact: true }).waitFor()
   const mobile = freshMobile()
   await onScreen(page).getByRole('textbox', { name: '请输入手机号' }).fill(mobile)
-  await onScreen(page).getByRole('button', { name: '获取验证码' }).tap()
-  await onScreen(page).getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(run.system, mobile))
+  const code = await askForCode(page, run.system, mobile, '获取验证码')
+  await onScreen(page).getByRole('textbox', { name: '请输入验证码' }).fill(code)
   await onScreen(page).getByLabel('请输入密码(6~12位字母+数字)', { exact: true }).fill(TEST_PASSWORD)
   await onScreen(page).getByRole('checkbox').tap()
   await onScreen(page).getByRole('button', { name: '注册', exact: true }).tap()
@@ -298,12 +300,7 @@ describe('a typical fitting', () => {
 
 describe('the preview pages', () => {
   test('the sound-on and the muted previews lead to each other and to the fitting list', async () => {
-    const signIn = await signUp(run.system)
-    const context = await run.newContext()
-    await seedPhone(context, { language: 'zh', signIn })
-    const page = await context.newPage()
-    await page.goto('/?aid=sim')
-    await waitForPath(page, HOME)
+    const page = await homeTabPhone(run, 'zh', await signUp(run.system))
 
     await navigate(page, WITH_EQUIPMENT)
     await waitForPath(page, WITH_EQUIPMENT)

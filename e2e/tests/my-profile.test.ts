@@ -6,10 +6,11 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { API, signUp, type SignedIn } from '../support/accounts'
-import { seedPhone, shownPath, storedValue } from '../support/app-state'
+import { getApi, signUp, type SignedIn } from '../support/accounts'
+import { shownPath, storedValue } from '../support/app-state'
 import { HOME, IMAGE_CROPPING, MY, MY_PROFILE, SETTINGS, SIGN_IN } from '../support/paths'
 import { animationsDone, assertToast, capture, checkScreen, onScreen, toastGone, waitForPath } from '../support/screens'
+import { homeTabPhone } from '../support/phones'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
@@ -20,11 +21,7 @@ const AVATAR_PX = 280
 /** A new account's phone, signed in, on the My tab. */
 async function openMyTab(language: 'zh' | 'en' = 'zh'): Promise<{ page: Page; account: SignedIn }> {
   const account = await signUp(run.system)
-  const context = await run.newContext()
-  await seedPhone(context, { language, signIn: account })
-  const page = await context.newPage()
-  await page.goto('/?aid=sim')
-  await waitForPath(page, HOME)
+  const page = await homeTabPhone(run, language, account)
   await page.locator('.tab-bar__item').nth(1).click()
   await waitForPath(page, MY)
   return { page, account }
@@ -32,8 +29,7 @@ async function openMyTab(language: 'zh' | 'en' = 'zh'): Promise<{ page: Page; ac
 
 /** The signed-in user's record as the server keeps it. */
 async function serverUser(token: string): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${run.system.baseURL}${API}/biz/user/get`, { headers: { Authorization: token } })
-  const body = (await reply.json()) as { code: string; data: Record<string, unknown> }
+  const body = await getApi<Record<string, unknown>>(run.system, '/biz/user/get', token)
   assert.equal(body.code, '20001')
   return body.data
 }

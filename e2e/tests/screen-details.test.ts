@@ -8,6 +8,7 @@ import { saveScreenshot } from '../support/artifacts'
 import { DEVICE_LIST, FITTING_TEST, HOME, PRIVACY_POLICY, REGISTER, SIGN_IN } from '../support/paths'
 import { animationsDone, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import type { SimWindow } from '../support/sim-aid'
+import { homeTabPhone } from '../support/phones'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
@@ -17,12 +18,7 @@ let account: SignedIn | undefined
 /** A signed-in phone past the first-run guide, in `language`, on the home tab. */
 async function homePhone(language: 'zh' | 'en'): Promise<Page> {
   account ??= await signUp(run.system)
-  const context = await run.newContext()
-  await seedPhone(context, { language, signIn: account })
-  const page = await context.newPage()
-  await page.goto('/?aid=sim')
-  await waitForPath(page, HOME)
-  return page
+  return homeTabPhone(run, language, account)
 }
 
 /** A phone past the first-run guide, in `language`, signed out on the sign-in screen. */

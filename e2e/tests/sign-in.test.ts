@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { API, TEST_PASSWORD as PASSWORD, freshMobile, registerUser, smsCode as outboxCode } from '../support/accounts'
+import { API, TEST_PASSWORD as PASSWORD, freshMobile, registerUser } from '../support/accounts'
 import { checkA11y } from '../support/a11y'
 import { shownPath, storedValue } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
 import { assertNoCspViolation, watchCsp } from '../support/csp'
 import { BIND_PHONE, HOME, PRIVACY_POLICY, REGISTER, SIGN_IN } from '../support/paths'
+import { smsCode as outboxCode } from '../support/sms-codes'
 import { useTestSystem } from '../support/test-system'
 
 const phones = useTestSystem()

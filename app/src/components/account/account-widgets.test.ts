@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
-import { h, type Component, type VNode } from 'vue'
+import { h, reactive, type Component, type VNode } from 'vue'
 import { provideAppContext } from '@/context/vue'
 import { createTestContext } from '../../../test/context'
 import {
@@ -9,15 +9,18 @@ import {
   BackArrow,
   CodeField,
   DigitInput,
+  LabelledPassword,
+  NewPasswordFields,
   PasswordField,
   PhoneField,
   QuickLoginDivider,
+  SecurityForm,
   type AccountText,
 } from '.'
 
-function mountIn(language: string, component: Component, props: Record<string, unknown> = {}) {
+function mountIn(language: string, component: Component, props: Record<string, unknown> = {}, attachTo?: HTMLElement) {
   const { ctx } = createTestContext({ language })
-  return mount(component, { props, global: { plugins: [{ install: (app) => provideAppContext(app, ctx) }] } })
+  return mount(component, { props, attachTo, global: { plugins: [{ install: (app) => provideAppContext(app, ctx) }] } })
 }
 
 /** A screen with every widget that speaks, and one text of the page's own. */
@@ -93,5 +96,55 @@ describe('quickLoginDivider', () => {
     const headings = wrapper.findAll('h2').map((heading) => heading.attributes('id'))
     expect(labelled).toEqual(headings)
     expect(new Set(headings).size).toBe(2)
+  })
+})
+
+describe('securityForm', () => {
+  /** The old-password change as its screen draws it, bound to `form`. */
+  function passwordChange(form: { old: string; password: string; repeat: string }, focusFirst?: boolean) {
+    return () =>
+      h(SecurityForm, { title: 'Change password', focusFirst }, () => [
+        h(LabelledPassword, { label: 'Old', placeholder: 'Old one', modelValue: form.old, 'onUpdate:modelValue': (v: string) => (form.old = v) }),
+        h(NewPasswordFields, {
+          password: form.password,
+          'onUpdate:password': (v: string) => (form.password = v),
+          repeat: form.repeat,
+          'onUpdate:repeat': (v: string) => (form.repeat = v),
+        }),
+      ])
+  }
+
+  test('should draw its lines in one card in order, the old password as saved and the new ones as new', async () => {
+    const form = reactive({ old: '', password: '', repeat: '' })
+    const wrapper = mountIn('en', passwordChange(form))
+    const card = wrapper.find('main .security__card')
+    expect(card.findAll('.labelled-field__label').map((label) => label.text())).toEqual(['Old', 'New password', 'Confirm new password'])
+    const inputs = card.findAll('input')
+    expect(inputs.map((input) => [input.attributes('aria-label'), input.attributes('autocomplete')])).toEqual([
+      ['Old one', 'current-password'],
+      ['Please enter a new password', 'new-password'],
+      ['Please enter your new password again', 'new-password'],
+    ])
+    for (const [index, text] of ['old12345', 'new12345', 'new54321'].entries()) await inputs[index]?.setValue(text)
+    expect(form).toEqual({ old: 'old12345', password: 'new12345', repeat: 'new54321' })
+  })
+
+  test('should say "完成" below the card and hand on that tap and the back arrow\'s', async () => {
+    const wrapper = mountIn('zh', SecurityForm, { title: '修改密码' })
+    const done = wrapper.find('footer button')
+    expect(done.text()).toBe('完成')
+    await done.trigger('click')
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
+    expect(wrapper.emitted('submit')).toEqual([[]])
+    expect(wrapper.emitted('back')).toEqual([[]])
+  })
+
+  test.each([
+    [true, 'Old one'],
+    [false, null],
+  ])('should put the focus in the first field once drawn only when asked (%s)', (focusFirst, focused) => {
+    const wrapper = mountIn('en', passwordChange({ old: '', password: '', repeat: '' }, focusFirst), {}, document.body)
+    expect(document.activeElement?.getAttribute('aria-label') ?? null).toBe(focused)
+    wrapper.unmount()
   })
 })

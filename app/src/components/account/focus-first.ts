@@ -1,6 +1,8 @@
 import { onMounted, type Ref } from 'vue'
 
-/** Puts the focus in the first text field inside `area` once the screen is drawn. */
-export function useFocusFirstField(area: Ref<HTMLElement | undefined>): void {
-  onMounted(() => area.value?.querySelector('input')?.focus())
+/** Puts the focus in the first text field inside `area` once the screen is drawn, when `wanted` says so. */
+export function useFocusFirstField(area: Ref<HTMLElement | undefined>, wanted: () => boolean = () => true): void {
+  onMounted(() => {
+    if (wanted()) area.value?.querySelector('input')?.focus()
+  })
 }

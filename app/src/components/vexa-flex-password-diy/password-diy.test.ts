@@ -4,10 +4,10 @@ import { provideAppContext } from '@/context/vue'
 import { createTestContext } from '../../../test/context'
 import VexaFlexPasswordDiy from './VexaFlexPasswordDiy.vue'
 
-function mountField(language: string) {
+function mountField(language: string, props: Record<string, unknown> = {}) {
   const { ctx } = createTestContext({ language })
   return mount(VexaFlexPasswordDiy, {
-    props: { modelValue: 'abc123', placeholder: '请输入密码', maxlength: 12 },
+    props: { modelValue: 'abc123', placeholder: '请输入密码', maxlength: 12, ...props },
     global: { plugins: [{ install: (app) => provideAppContext(app, ctx) }] },
   })
 }
@@ -33,5 +33,12 @@ describe('vexaFlexPasswordDiy', () => {
     const wrapper = mountField('zh')
     await wrapper.find('input').setValue('abc1234')
     expect(wrapper.emitted('update:modelValue')).toEqual([['abc1234']])
+  })
+
+  test.each([
+    [{}, 'current-password'],
+    [{ autocomplete: 'new-password' }, 'new-password'],
+  ])('should ask the phone for the saved password unless told the field takes a new one (%j)', (props, autocomplete) => {
+    expect(mountField('zh', props).find('input').attributes('autocomplete')).toBe(autocomplete)
   })
 })

@@ -1,6 +1,9 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { LanguageService } from '@/locale'
 
+/** A sign-in's password, or a password being chosen (a change's new one and its repeat). */
+export type PasswordAutocomplete = 'current-password' | 'new-password'
+
 export interface PasswordDiy {
   /** The characters are shown in clear. */
   readonly visible: Ref<boolean>
