@@ -169,19 +169,6 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
   }, { targetPx: TARGET_PX })
 }
 
-/** Opens a screen the way the app's own code does, through its navigator. */
-export async function openInApp(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (target) => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: object } } }) | null
-    const provides = root?.__vue_app__?._context.provides as Record<symbol, unknown> | undefined
-    const ctx = Object.getOwnPropertySymbols(provides ?? {})
-      .map((key) => provides?.[key] as { nav?: { navigateTo(url: string): Promise<void> } } | undefined)
-      .find((value) => value?.nav !== undefined)
-    if (ctx?.nav === undefined) throw new Error('no app context on #app')
-    await ctx.nav.navigateTo(target)
-  }, url)
-}
-
 /** Fails with every finding listed, or passes. */
 export async function assertGrowsCleanly(page: Page, label: string): Promise<void> {
   const findings = await layoutFindings(page)

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { seedPhone } from '../support/app-state'
 import { HOME, SELECT_LANGUAGE, SIGN_IN } from '../support/paths'
 import { onScreen } from '../support/screens'
-import { openInApp } from '../support/text-growth'
+import { openInApp } from '../support/app-context'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()

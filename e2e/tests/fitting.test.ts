@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { API, TEST_PASSWORD, freshMobile, signUp } from '../support/accounts'
+import { openInApp } from '../support/app-context'
 import { seedPhone, shownPath, storedValue } from '../support/app-state'
 import { DEVICE_LIST, FITTING_TEST, HOME, LISTENING, MATCHING_LIST, SIGN_IN, SILENT_DATA, WITH_EQUIPMENT } from '../support/paths'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
@@ -102,22 +103,6 @@ async function newPhone(): Promise<Page> {
   const page = await context.newPage()
   await page.goto('/?aid=sim')
   return page
-}
-
-/**
- * Runs a navigation inside the app, as its own code does: the preview pages
- * are opened by no screen, so no tap leads there.
- */
-async function navigate(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (target) => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: object } } }) | null
-    const provides = root?.__vue_app__?._context.provides as Record<symbol, unknown> | undefined
-    const ctx = Object.getOwnPropertySymbols(provides ?? {})
-      .map((key) => provides?.[key] as { nav?: { navigateTo(url: string): Promise<void> } } | undefined)
-      .find((value) => value?.nav !== undefined)
-    if (ctx?.nav === undefined) throw new Error('no app context on #app')
-    await ctx.nav.navigateTo(target)
-  }, url)
 }
 
 async function registerAndSignIn(page: Page): Promise<string> {
@@ -302,7 +287,7 @@ describe('the preview pages', () => {
   test('the sound-on and the muted previews lead to each other and to the fitting list', async () => {
     const page = await homeTabPhone(run, 'zh', await signUp(run.system))
 
-    await navigate(page, WITH_EQUIPMENT)
+    await openInApp(page, WITH_EQUIPMENT)
     await waitForPath(page, WITH_EQUIPMENT)
     const screen = onScreen(page)
     assert.equal(await screen.locator('.sliders__picture').count(), 1)

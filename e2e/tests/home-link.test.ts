@@ -2,7 +2,8 @@ import assert from 'node:assert/strict'
 import { before, describe, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { signUp, type SignedIn } from '../support/accounts'
-import { seedPhone, shownPath } from '../support/app-state'
+import { shownPath } from '../support/app-state'
+import { homeTabPhone } from '../support/phones'
 import { DEVICE_LIST, HOME } from '../support/paths'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { aidFrames, volumeFrame, type SimWindow } from '../support/sim-aid'
@@ -35,12 +36,7 @@ async function valueOf(page: Page, name: string): Promise<number> {
 /** A signed-in phone past the first-run guide, in `language`, with the simulated aids. */
 async function newPhone(language: 'zh' | 'en'): Promise<Page> {
   account ??= await signUp(run.system)
-  const context = await run.newContext()
-  await seedPhone(context, { language, signIn: account })
-  const page = await context.newPage()
-  await page.goto('/?aid=sim')
-  await waitForPath(page, HOME)
-  return page
+  return homeTabPhone(run, language, account)
 }
 
 const TEXTS = {

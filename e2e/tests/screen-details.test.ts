@@ -3,6 +3,7 @@ import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { API, signUp, type SignedIn } from '../support/accounts'
 import { checkA11y } from '../support/a11y'
+import { appContext, openInApp } from '../support/app-context'
 import { seedPhone } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
 import { DEVICE_LIST, FITTING_TEST, HOME, PRIVACY_POLICY, REGISTER, SIGN_IN } from '../support/paths'
@@ -105,15 +106,9 @@ describe('the agreement links', () => {
 describe('toasts', () => {
   /** Shows `text` in a toast through the app's own toast service. */
   async function showToast(page: Page, text: string): Promise<void> {
-    await page.evaluate((message) => {
-      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: object } } }) | null
-      const provides = root?.__vue_app__?._context.provides as Record<symbol, unknown> | undefined
-      const ctx = Object.getOwnPropertySymbols(provides ?? {})
-        .map((key) => provides?.[key] as { ui?: { info(text: string): void } } | undefined)
-        .find((value) => value?.ui !== undefined)
-      if (ctx?.ui === undefined) throw new Error('no app context on #app')
-      ctx.ui.info(message)
-    }, text)
+    const ctx = await appContext(page)
+    await ctx.evaluate((app, message) => app.ui.info(message), text)
+    await ctx.dispose()
     await page.locator('.van-toast').filter({ hasText: text }).waitFor()
   }
 
@@ -173,19 +168,6 @@ describe('the fitting test', () => {
   const EDGE_PX = 4
   const ABOVE_VALUES_PX = 24
 
-  /** Runs a navigation inside the app, as its own code does: the middle button's texts differ by language. */
-  async function navigateTo(page: Page, url: string): Promise<void> {
-    await page.evaluate(async (target) => {
-      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: object } } }) | null
-      const provides = root?.__vue_app__?._context.provides as Record<symbol, unknown> | undefined
-      const ctx = Object.getOwnPropertySymbols(provides ?? {})
-        .map((key) => provides?.[key] as { nav?: { navigateTo(url: string): Promise<void> } } | undefined)
-        .find((value) => value?.nav !== undefined)
-      if (ctx?.nav === undefined) throw new Error('no app context on #app')
-      await ctx.nav.navigateTo(target)
-    }, url)
-  }
-
   /** The fitting test open with the simulated aid connected. */
   async function fittingPhone(language: 'zh' | 'en'): Promise<Page> {
     const page = await homePhone(language)
@@ -194,7 +176,7 @@ describe('the fitting test', () => {
     await onScreen(page).getByRole('button', { name: new RegExp(AID.localName) }).tap()
     await waitForPath(page, HOME)
     await page.waitForFunction((id) => (window as SimWindow).sonviaSim?.connectedIds.includes(id) === true, AID.deviceId)
-    await navigateTo(page, FITTING_TEST)
+    await openInApp(page, FITTING_TEST)
     await waitForPath(page, FITTING_TEST)
     await onScreen(page).locator('.band__value').first().filter({ hasText: /\d/ }).waitFor()
     return page

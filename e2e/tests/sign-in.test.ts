@@ -3,6 +3,7 @@ import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { API, TEST_PASSWORD as PASSWORD, freshMobile, registerUser } from '../support/accounts'
 import { checkA11y } from '../support/a11y'
+import { openInApp } from '../support/app-context'
 import { shownPath, storedValue } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
 import { assertNoCspViolation, watchCsp } from '../support/csp'
@@ -30,25 +31,6 @@ interface Phone {
   console: string[]
 }
 
-/**
- * Runs a navigation inside the app, as its own code does. Reaches screens a
- * browser cannot get to by a tap: WeChat is absent, and the home tab's gate
- * may not be built yet.
- */
-async function navigate(page: Page, how: 'reLaunch' | 'navigateTo', url: string): Promise<void> {
-  await page.evaluate(
-    async ([method, target]) => {
-      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: object } } }) | null
-      const provides = root?.__vue_app__?._context.provides as Record<symbol, unknown> | undefined
-      const ctx = Object.getOwnPropertySymbols(provides ?? {})
-        .map((key) => provides?.[key] as { nav?: Record<string, (url: string) => Promise<void>> } | undefined)
-        .find((value) => value?.nav !== undefined)
-      if (ctx?.nav === undefined) throw new Error('no app context on #app')
-      await ctx.nav[method]?.(target)
-    },
-    [how, url] as const,
-  )
-}
 
 /** A phone past the first-run guide, signed out, on the sign-in screen. */
 async function openSignIn(language: 'zh' | 'en'): Promise<Phone> {
@@ -67,7 +49,7 @@ async function openSignIn(language: 'zh' | 'en'): Promise<Phone> {
   try {
     await page.waitForURL(`**${SIGN_IN}`, { timeout: 3000 })
   } catch {
-    await navigate(page, 'reLaunch', SIGN_IN)
+    await openInApp(page, SIGN_IN, 'reLaunch')
   }
   await page.locator('.account__submit').waitFor()
   return { page, console: lines }
@@ -221,7 +203,7 @@ describe('signing in', () => {
     const phone = await openSignIn('zh')
     const { page } = phone
     // Where the home tab's gate sends a signed-in user without a phone.
-    await navigate(page, 'reLaunch', BIND_PHONE)
+    await openInApp(page, BIND_PHONE, 'reLaunch')
     await page.getByRole('button', { name: '确定' }).waitFor()
     assert.equal(shownPath(page), BIND_PHONE)
     await capture(page, 'bind-phone')

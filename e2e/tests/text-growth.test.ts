@@ -7,7 +7,8 @@ import { seedPhone, shownPath } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
 import { DEVICE_LIST, HOME } from '../support/paths'
 import { assertToast, onScreen, waitForPath } from '../support/screens'
-import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, openInApp, setRootFont } from '../support/text-growth'
+import { openInApp } from '../support/app-context'
+import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from '../support/text-growth'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()

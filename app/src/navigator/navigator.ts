@@ -146,7 +146,8 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     if (cover === undefined) return
     await commit([newSlot(cover)], tabs)
     const launch = launches
-    const placing = (deps.whenIdle?.() ?? Promise.resolve()).then(() => enqueue(() => placeBehind(path, launch)))
+    const idle = (deps.whenIdle?.() ?? Promise.resolve()).catch(() => undefined)
+    const placing = idle.then(() => enqueue(() => placeBehind(path, launch)))
     waitingBehind.add(placing)
     void placing.finally(() => waitingBehind.delete(placing))
   }
