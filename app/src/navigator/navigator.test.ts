@@ -1,90 +1,15 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import {
-  CARD_AND_SAFE_PAGE,
-  CHANGE_PWD_PAGE,
-  FORGOT_PASSWORD_PAGE,
   GUIDE_PAGE,
   HOME_PAGE,
   MY_PAGE,
-  PAGES,
   PASSWORD_LOGIN_PAGE,
   REGISTER_PAGE,
   SELECT_LANGUAGE_PAGE,
   SYSTEM_PAGE,
-  TAB_PAGES,
-  type PagePath,
 } from '@/config/page-map'
-import { MemoryHistory } from '../../test/memory-history'
-import { createNavigator, type Navigator, type PageEntry, type PageLoaders } from './navigator'
-import type { PageModel, PageQuery } from './page-model'
-
-const NEED_LOGIN = [SYSTEM_PAGE, CARD_AND_SAFE_PAGE, CHANGE_PWD_PAGE]
-const NOT_BUILT: PagePath = FORGOT_PASSWORD_PAGE
-
-function short(path: string): string {
-  return path.split('/').pop() ?? path
-}
-
-interface Harness {
-  nav: Navigator
-  history: MemoryHistory
-  logs: string[]
-  events: string[]
-  signedIn: { value: boolean }
-  /** What the page host does when pages appear: each view builds its model. */
-  mountViews(make?: (entry: PageEntry) => PageModel): void
-}
-
-function recorder(entry: PageEntry, events: string[], extra: Partial<PageModel> = {}): PageModel {
-  const name = short(entry.path)
-  return {
-    onLoad: (query: PageQuery) => events.push(`${name} load ${JSON.stringify(query)}`),
-    onShow: () => events.push(`${name} show`),
-    onHide: () => events.push(`${name} hide`),
-    onUnload: () => events.push(`${name} unload`),
-    ...extra,
-  }
-}
-
-function harness(
-  pages?: PageLoaders,
-  dialogOpen?: () => boolean,
-  signInGatePages: readonly string[] = [],
-  whenIdle?: () => Promise<void>,
-): Harness {
-  const loaders: PageLoaders = {}
-  for (const { path } of PAGES) {
-    if (path !== NOT_BUILT) loaders[path as PagePath] = () => Promise.resolve({ default: { name: short(path) } })
-  }
-  const history = new MemoryHistory('/index.html')
-  const logs: string[] = []
-  const events: string[] = []
-  const signedIn = { value: false }
-  const nav = createNavigator({
-    pages: pages ?? loaders,
-    history,
-    isSignedIn: () => signedIn.value,
-    needLoginPages: NEED_LOGIN,
-    signInGatePages,
-    whenIdle,
-    loginPage: PASSWORD_LOGIN_PAGE,
-    tabPages: TAB_PAGES,
-    dialogOpen,
-    log: (msg) => logs.push(msg),
-  })
-  return {
-    nav,
-    history,
-    logs,
-    events,
-    signedIn,
-    mountViews(make = (entry) => recorder(entry, events)) {
-      for (const entry of nav.live) if (entry.model === undefined) nav.attach(entry, make(entry))
-    },
-  }
-}
-
-const paths = (entries: readonly PageEntry[]): string[] => entries.map((entry) => short(entry.path))
+import { NEED_LOGIN, NOT_BUILT, harness, paths, recorder, type Harness } from '../../test/navigator-harness'
+import type { Navigator } from './navigator'
 
 type Step = (nav: Navigator) => Promise<void>
 const to = (url: string): Step => (nav) => nav.navigateTo(url)
@@ -171,7 +96,7 @@ describe('stack operations', () => {
   })
 
   test('should open nothing when the page fails to load', async () => {
-    const { nav, logs } = harness({ [REGISTER_PAGE]: () => Promise.reject(new Error('chunk gone')) })
+    const { nav, logs } = harness({ pages: { [REGISTER_PAGE]: () => Promise.reject(new Error('chunk gone')) } })
     await nav.navigateTo(REGISTER_PAGE)
     expect(nav.stack).toEqual([])
     expect(logs[0]).toContain(`page failed to load: ${REGISTER_PAGE}`)
@@ -181,8 +106,10 @@ describe('stack operations', () => {
     let release = (): void => undefined
     const slow = new Promise<void>((resolve) => (release = resolve))
     const { nav } = harness({
-      [PASSWORD_LOGIN_PAGE]: () => slow.then(() => ({ default: {} })),
-      [REGISTER_PAGE]: () => Promise.resolve({ default: {} }),
+      pages: {
+        [PASSWORD_LOGIN_PAGE]: () => slow.then(() => ({ default: {} })),
+        [REGISTER_PAGE]: () => Promise.resolve({ default: {} }),
+      },
     })
     const first = nav.reLaunch(PASSWORD_LOGIN_PAGE)
     const second = nav.navigateTo(REGISTER_PAGE)
@@ -319,93 +246,6 @@ describe('sign-in', () => {
   })
 })
 
-describe('a tab behind the sign-in', () => {
-  /** Every page's loader, noting the page on top when each is fetched. */
-  function gated(whenIdle?: () => Promise<void>) {
-    const fetched: string[] = []
-    const pages: PageLoaders = {}
-    const h = harness(pages, undefined, [HOME_PAGE], whenIdle)
-    for (const { path } of PAGES) {
-      pages[path as PagePath] = () => {
-        fetched.push(`${short(path)} over ${short(h.nav.top?.path ?? 'nothing')}`)
-        return Promise.resolve({ default: { name: short(path) } })
-      }
-    }
-    return { ...h, fetched }
-  }
-
-  test('should put the sign-in screen up before the tab is fetched, then load the tab behind it without showing it', async () => {
-    const h = gated()
-    await h.nav.reLaunch(HOME_PAGE)
-    expect([paths(h.nav.stack), paths(h.nav.tabs)]).toEqual([['passwordLogin'], []])
-    h.mountViews()
-    await h.nav.settled()
-    h.mountViews()
-    expect(h.fetched).toEqual(['passwordLogin over nothing', 'homePage over passwordLogin'])
-    expect([paths(h.nav.stack), paths(h.nav.tabs), short(h.nav.top?.path ?? '')]).toEqual([['passwordLogin'], ['homePage'], 'passwordLogin'])
-    expect(h.events).toEqual(['passwordLogin load {}', 'passwordLogin show', 'homePage load {}'])
-  })
-
-  test('should show the tab loaded behind, without loading it again, once the user is signed in', async () => {
-    const h = gated()
-    await h.nav.reLaunch(HOME_PAGE)
-    await h.nav.settled()
-    h.mountViews()
-    h.events.length = 0
-    h.signedIn.value = true
-    await h.nav.switchTab(HOME_PAGE)
-    expect(paths(h.nav.stack)).toEqual(['homePage'])
-    expect(h.events).toEqual(['passwordLogin unload', 'homePage show'])
-    expect(h.fetched.filter((line) => line.startsWith('homePage'))).toHaveLength(1)
-  })
-
-  test('should fetch the tab only once the phone has a moment, letting the user move on meanwhile', async () => {
-    let idle!: () => void
-    const h = gated(() => new Promise((resolve) => (idle = resolve)))
-    await h.nav.reLaunch(HOME_PAGE)
-    await h.nav.navigateTo(REGISTER_PAGE)
-    expect(h.fetched).toEqual(['passwordLogin over nothing', 'login over passwordLogin'])
-    idle()
-    await h.nav.settled()
-    expect([paths(h.nav.stack), paths(h.nav.tabs), short(h.nav.top?.path ?? '')]).toEqual([['passwordLogin', 'login'], ['homePage'], 'login'])
-  })
-
-  test('should not load the tab behind pages a relaunch opened before the phone had a moment', async () => {
-    let idle!: () => void
-    const h = gated(() => new Promise((resolve) => (idle = resolve)))
-    await h.nav.reLaunch(HOME_PAGE)
-    h.signedIn.value = true
-    await h.nav.reLaunch(MY_PAGE)
-    idle()
-    await h.nav.settled()
-    expect([paths(h.nav.stack), paths(h.nav.tabs)]).toEqual([['myPage'], ['myPage']])
-    expect(h.fetched.some((line) => line.startsWith('homePage'))).toBe(false)
-  })
-
-  test('should open the tab as ever for a signed-in user', async () => {
-    const h = gated()
-    h.signedIn.value = true
-    await h.nav.reLaunch(HOME_PAGE)
-    expect([paths(h.nav.stack), paths(h.nav.tabs)]).toEqual([['homePage'], ['homePage']])
-  })
-
-  test('should close the pages above the tabs and keep the open tabs when switched to signed out', async () => {
-    const h = gated()
-    h.signedIn.value = true
-    await h.nav.reLaunch(MY_PAGE)
-    await h.nav.navigateTo(SYSTEM_PAGE)
-    h.mountViews()
-    h.signedIn.value = false
-    h.events.length = 0
-    await h.nav.switchTab(HOME_PAGE)
-    h.mountViews()
-    await h.nav.settled()
-    h.mountViews()
-    expect([paths(h.nav.stack), paths(h.nav.tabs)]).toEqual([['passwordLogin'], ['myPage', 'homePage']])
-    expect(h.events).toEqual(['system unload', 'passwordLogin load {}', 'passwordLogin show', 'homePage load {}'])
-  })
-})
-
 describe('back key', () => {
   async function press(h: Harness): Promise<void> {
     h.history.pressBack()
@@ -452,7 +292,7 @@ describe('back key', () => {
 
   test('should leave the pages alone when the back key closes an open dialog', async () => {
     const dialog = { open: true }
-    const h = harness(undefined, () => dialog.open)
+    const h = harness({ dialogOpen: () => dialog.open })
     await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
     await h.nav.navigateTo(REGISTER_PAGE)
     await press(h)
