@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { findChromium } from './chromium'
+import type { FontSet } from './fonts'
 
 // Keep the browser quiet and offline apart from the system under test.
 const CHROMIUM_ARGS = [
@@ -14,8 +15,8 @@ const CHROMIUM_ARGS = [
 /** Web Bluetooth in headless Linux Chromium, for the leg against the emulated aid. */
 export const WEB_BLUETOOTH_ARGS = ['--enable-experimental-web-platform-features', '--enable-features=WebBluetooth']
 
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  const found = await findChromium()
+export async function launchBrowser(extraArgs: readonly string[] = [], fonts?: FontSet): Promise<Browser> {
+  const found = await findChromium(fonts)
   return chromium.launch({
     executablePath: found.executablePath,
     args: [...CHROMIUM_ARGS, ...extraArgs],

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { fontConfigFile } from './fonts'
+import { fontConfigFile, type FontSet } from './fonts'
 import { NPM_CHROMIUM_PACKAGE, npmChromium } from './npm-chromium'
 
 /** Where Debian's chromium package puts its launcher. */
@@ -15,7 +15,7 @@ export type ChromiumPick =
 export interface Chromium {
   readonly source: ChromiumSource
   readonly executablePath: string
-  /** Set for the browser process on top of the tests' environment: fonts for every one. */
+  /** Set for the browser process on top of the tests' environment: the fonts it lays text out with. */
   readonly env: Readonly<Record<string, string>>
   /** Says which browser this is, for the line that opens a run. */
   readonly label: string
@@ -58,10 +58,11 @@ export function pickChromium(env: NodeJS.ProcessEnv = process.env, debian: strin
   return { source: 'npm', why: 'no other' }
 }
 
-export async function findChromium(): Promise<Chromium> {
+/** The browser to drive, laying text out with `fonts` (./fonts.ts). */
+export async function findChromium(fonts: FontSet = 'arial-metrics'): Promise<Chromium> {
   const pick = pickChromium()
   if (pick.source !== 'npm') {
-    const env = { FONTCONFIG_FILE: fontConfigFile() }
+    const env = { FONTCONFIG_FILE: fontConfigFile(fonts) }
     const labels = {
       CHROMIUM_PATH: `the Chromium that CHROMIUM_PATH names (${pick.executablePath})`,
       PATH: `chromium from the PATH (${pick.executablePath})`,
@@ -74,7 +75,7 @@ export async function findChromium(): Promise<Chromium> {
   return {
     source: 'npm',
     executablePath: shipped.executablePath,
-    env: { ...shipped.env, FONTCONFIG_FILE: fontConfigFile([shipped.fontDir]) },
+    env: { ...shipped.env, FONTCONFIG_FILE: fontConfigFile(fonts, [shipped.fontDir]) },
     label: `the npm-shipped Chromium (${NPM_CHROMIUM_PACKAGE} ${shipped.version}, ${why})`,
   }
 }

@@ -9,8 +9,8 @@ import { createBrotliDecompress } from 'node:zlib'
  * The Chromium that npm brings: `@sparticuz/chromium` carries a headless
  * Chromium for x64 Linux, brotli-packed, with the NSS and expat libraries it
  * links against (so it runs where no browser's libraries are installed), the
- * SwiftShader GL libraries and a Latin font (./fonts.ts adds the system's and a
- * Chinese one). It is unpacked once per package
+ * SwiftShader GL libraries and a Latin font (./fonts.ts lays the app's text out
+ * with npm's fonts instead). It is unpacked once per package
  * version under node_modules/.cache, which `npm ci` clears.
  */
 export const NPM_CHROMIUM_PACKAGE = '@sparticuz/chromium'

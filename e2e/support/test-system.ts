@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before } from 'node:test'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from './browser'
+import type { FontSet } from './fonts'
 import { startSystem, type RunningSystem } from './system'
 
 export interface TestSystem {
@@ -20,6 +21,8 @@ export interface TestSystem {
 export interface TestSystemOptions {
   /** Chromium flags beyond the usual ones. */
   browserArgs?: readonly string[]
+  /** The fonts the browser lays text out with; Arial's metrics unless a file asks for the wide set. */
+  fonts?: FontSet
   /** Server settings for this file's system, worked out once the file starts. */
   env?: () => Record<string, string> | Promise<Record<string, string>>
 }
@@ -31,7 +34,7 @@ export function useTestSystem(options: TestSystemOptions = {}): TestSystem {
 
   before(async () => {
     system = await startSystem((await options.env?.()) ?? {})
-    browser = await launchBrowser(options.browserArgs)
+    browser = await launchBrowser(options.browserArgs, options.fonts)
   })
 
   after(async () => {

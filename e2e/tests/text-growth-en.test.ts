@@ -1,0 +1,3 @@
+import { describeTextGrowth } from '../support/text-growth-suite'
+
+describeTextGrowth('en', 'arial-metrics')
