@@ -9,16 +9,13 @@ const OTHER = 'SIM:QK:OTHER'
 const LEFT = [40, 45, 50, 55, 60, 65]
 const RIGHT = [42, 47, 52, 57, 62, 132]
 
-let warn: ReturnType<typeof vi.spyOn>
-
 beforeEach(() => {
   vi.useFakeTimers()
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  warn.mockRestore()
+  vi.restoreAllMocks()
 })
 
 /** Both aids linked; the link talks to `device`, as a screen's copy of the connected device. */
@@ -37,14 +34,15 @@ async function linked(options: { device?: string } = {}) {
   await settleAid()
   await opened
   const link = createAidLink(sim, { label: 'probe', device: () => device })
-  return { sim, aid: sim.aid(AID)!, link }
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  return { sim, aid: sim.aid(AID)!, link, warn }
 }
 
 const MASTER_10 = volumeCommand(VolumeSelector.MASTER, 10)
 
 describe('writing a frame', () => {
   test('should hand the frame to the connected aid and answer ok', async () => {
-    const { link, aid, sim } = await linked()
+    const { link, aid, sim, warn } = await linked()
     const written = link.write(MASTER_10)
     await settleAid()
     await expect(written).resolves.toEqual({ ok: true })
@@ -60,7 +58,7 @@ describe('writing a frame', () => {
     ['no aid is connected (no device)', undefined, () => undefined, MASTER_10],
     ['no aid is connected (an empty device)', '', () => undefined, MASTER_10],
   ])('should answer not ok and log it once, never reject, when %s', async (_name, device, fault, frame) => {
-    const { link, sim } = await linked({ device })
+    const { link, sim, warn } = await linked({ device })
     fault(sim)
     const written = link.write(frame)
     await settleAid()
@@ -124,7 +122,7 @@ describe('reading the status frame', () => {
     const linkedAid = await linked()
     linkedAid.sim.dropLink(AID)
     expect(await heardAfterRead(linkedAid)).toEqual([])
-    expect(warn.mock.calls.map((call: unknown[]) => call[0])).toEqual(['probe: the status frame could not be read'])
+    expect(linkedAid.warn.mock.calls.map((call) => call[0])).toEqual(['probe: the status frame could not be read'])
   })
 
   test('should ask no platform read without a device, and log it', async () => {
@@ -132,7 +130,7 @@ describe('reading the status frame', () => {
     const reads = vi.spyOn(linkedAid.sim, 'read')
     expect(await heardAfterRead(linkedAid)).toEqual([])
     expect(reads).not.toHaveBeenCalled()
-    expect(warn).toHaveBeenCalledTimes(1)
+    expect(linkedAid.warn).toHaveBeenCalledTimes(1)
   })
 
   test('should hear no more once unsubscribed', async () => {

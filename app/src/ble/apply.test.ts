@@ -19,16 +19,13 @@ const BAND_FRAMES = [
   '00 00 00 01 00 02 00 04 00 2e', '00 00 00 01 00 02 00 05 00 33', '00 00 00 01 00 02 00 06 00 84',
 ].map(hex)
 
-let warn: ReturnType<typeof vi.spyOn>
-
 beforeEach(() => {
   vi.useFakeTimers()
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  warn.mockRestore()
+  vi.restoreAllMocks()
 })
 
 /** The aid linked and a run of `record` started; what the run reported is kept. */
@@ -49,7 +46,8 @@ async function applying(record: Record<string, unknown> = RECORD, options: Parti
     ...options,
   })
   const setVolume = (value: number) => (volume = value)
-  return { sim, aid: sim.aid(AID)!, run, progress, ends, setVolume }
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  return { sim, aid: sim.aid(AID)!, run, progress, ends, setVolume, warn }
 }
 
 describe('the apply commands', () => {
@@ -104,7 +102,7 @@ describe('the apply run', () => {
   })
 
   test('should leave a gap for a value no command can carry, and keep the pace of the rest', async () => {
-    const { aid, setVolume, ends } = await applying({ ...RECORD, leftKhz1: 300 })
+    const { aid, setVolume, ends, warn } = await applying({ ...RECORD, leftKhz1: 300 })
     setVolume(256)
     await vi.advanceTimersByTimeAsync(1500 * 3 + SIM_LATENCY_MS)
     expect(aid.frames).toEqual([BAND_FRAMES[0], BAND_FRAMES[2]])
@@ -115,7 +113,7 @@ describe('the apply run', () => {
   })
 
   test('should go on through failed writes and end done', async () => {
-    const { sim, ends } = await applying()
+    const { sim, ends, warn } = await applying()
     sim.faults.failWrite = true
     await vi.advanceTimersByTimeAsync(1500 * 13 + SIM_LATENCY_MS)
     expect(warn).toHaveBeenCalledTimes(13)
@@ -150,7 +148,7 @@ describe('stopping the apply run', () => {
   })
 
   test('should run on through a lost link unless asked to stop, every write failing', async () => {
-    const { sim, ends } = await applying()
+    const { sim, ends, warn } = await applying()
     await vi.advanceTimersByTimeAsync(1500 * 2 + SIM_LATENCY_MS)
     sim.dropLink(AID)
     await vi.advanceTimersByTimeAsync(1500 * 11)
