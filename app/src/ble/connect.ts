@@ -4,8 +4,8 @@
  * answers with "connectResult". It reads and writes nothing; the home screen
  * reads the aid once it is shown again.
  */
-import type { AppContext } from '@/context'
-import type { BleDevice, Unsubscribe } from '@/platform/ports'
+import type { BleDevice, Platform, Unsubscribe } from '@/platform/ports'
+import type { AppStore } from '@/store'
 
 export interface ConnectHandler {
   /** The last device this handler connected, as the scan reported it; empty until then. */
@@ -13,7 +13,20 @@ export interface ConnectHandler {
   handleConncet(device: BleDevice): Promise<void>
 }
 
-export function createConnectHandler(ctx: Pick<AppContext, 'platform' | 'store' | 'bus'>): ConnectHandler {
+/**
+ * What connecting needs: the phone's Bluetooth, the app state, and the two
+ * app-wide events it hears and answers (the app's bus).
+ */
+export interface ConnectDeps {
+  platform: Pick<Platform, 'ble'>
+  store: Pick<AppStore, 'updateBleConnectState'>
+  bus: {
+    on(name: 'connectBle', handler: (device: BleDevice) => void): Unsubscribe
+    emit(name: 'connectResult', connected: boolean): void
+  }
+}
+
+export function createConnectHandler(ctx: ConnectDeps): ConnectHandler {
   let connectDevInfo: Partial<BleDevice> = {}
 
   return {
@@ -38,7 +51,7 @@ export function createConnectHandler(ctx: Pick<AppContext, 'platform' | 'store' 
 }
 
 /** Step 5 of the launch: every "connectBle" goes to the handler, for as long as the app runs. */
-export function listenForConnectRequests(ctx: Pick<AppContext, 'platform' | 'store' | 'bus'>): { handler: ConnectHandler; stop: Unsubscribe } {
+export function listenForConnectRequests(ctx: ConnectDeps): { handler: ConnectHandler; stop: Unsubscribe } {
   const handler = createConnectHandler(ctx)
   const stop = ctx.bus.on('connectBle', (device) => void handler.handleConncet(device))
   return { handler, stop }

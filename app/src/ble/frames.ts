@@ -101,7 +101,12 @@ export function earVolumes(frame: readonly number[]): { left: number; right: num
   return { left: byteAt(frame, 14), right: byteAt(frame, 15) }
 }
 
+/** Where a status frame holds a band of an ear: bytes 1..6 for the left, 8..13 for the right. */
+export function bandByte(ear: Ear, band: Band): number {
+  return 7 * (ear - 1) + band
+}
+
 /** The six band values of an ear: bytes 1..6 for the left, 8..13 for the right. */
 export function bandValues(frame: readonly number[], ear: Ear): number[] {
-  return BANDS.map((band) => byteAt(frame, 7 * (ear - 1) + band))
+  return BANDS.map((band) => byteAt(frame, bandByte(ear, band)))
 }

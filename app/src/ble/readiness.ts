@@ -3,8 +3,7 @@
  * location services first where the platform has them (Android), then the
  * Bluetooth adapter, opened again on each adapter-state change until it opens.
  */
-import type { AppContext } from '@/context'
-import type { Unsubscribe } from '@/platform/ports'
+import type { ModalOptions, Platform, Unsubscribe } from '@/platform/ports'
 
 /** Fixed texts, shown as they stand in either language. */
 export const GPS_DIALOG_TITLE = '提示'
@@ -18,7 +17,13 @@ export interface Readiness {
   dispose(): void
 }
 
-export function createReadiness(ctx: Pick<AppContext, 'platform' | 'ui'>): Readiness {
+/** What readiness needs: the phone's Bluetooth and location, and a dialog (the app's ui service). */
+export interface ReadinessDeps {
+  platform: Pick<Platform, 'ble' | 'location'>
+  ui: { modal(options: ModalOptions): Promise<unknown> }
+}
+
+export function createReadiness(ctx: ReadinessDeps): Readiness {
   const { ble, location } = ctx.platform
   let waitingForAdapter: Unsubscribe | null = null
 

@@ -3,7 +3,7 @@
  * sliders and the status frame's bytes line up.
  */
 import type { BandValue } from '@sonvia/contract/records'
-import { BANDS, Ear, type Band } from '@/ble/frames'
+import { BANDS, Ear, bandByte, type Band } from '@/ble/frames'
 
 export type EarSide = 'left' | 'right'
 
@@ -43,7 +43,7 @@ export function earOf(side: EarSide): Ear {
 
 /** Where the status frame holds band `band` of an ear: bytes 1..6 left, 8..13 right. */
 export function frameByte(side: EarSide, band: Band): number {
-  return 7 * (earOf(side) - 1) + band
+  return bandByte(earOf(side), band)
 }
 
 export function emptySubmitInfo(devMac = ''): SubmitInfo {

@@ -5,11 +5,12 @@
  */
 import { outcomeOf } from '@/common/api/outcome'
 import { nextTick, reactive, toRaw } from 'vue'
+import { createAidLink } from '@/ble/aid-link'
 import {
   BANDS,
+  STATUS_FRAME_MIN_BYTES,
   bandCommand,
   isByteValue,
-  parseStatusFrame,
   serviceInfo,
   volumeCommand,
   VolumeSelector,
@@ -36,14 +37,7 @@ import {
 
 export const BAND_CHANGE_DEBOUNCE_MS = 300
 
-const STATUS_FRAME_BYTES = 17
-
-function logWriteFailure(error: unknown): void {
-  console.warn('fitting test: a write to the aid failed', error)
-}
-
 export function createTestConfirmationPage(ctx: AppContext) {
-  const { ble } = ctx.platform
   const t = (key: string): string => ctx.i18n.t(key)
 
   const data = reactive({
@@ -62,16 +56,14 @@ export function createTestConfirmationPage(ctx: AppContext) {
   })
 
   const sliders = BANDS.map((band) => createSlideModel({ variant: 'slider2', index: String(band) }))
+  const link = createAidLink(ctx.platform.ble, { label: 'fitting test', device: () => data.deviceInfo.deviceId })
   let stopValueChanges: Unsubscribe | undefined
 
   const isConnected = (): boolean => ctx.store.bleConnectState && Boolean(data.deviceInfo.deviceId)
 
+  /** A failed write is only logged (by the link): the slider keeps its new value and the flow goes on. */
   function writeBleData(frame: Uint8Array): void {
-    try {
-      ble.write(data.deviceInfo.deviceId ?? '', serviceInfo.id, serviceInfo.writeId, frame).catch(logWriteFailure)
-    } catch (error) {
-      logWriteFailure(error)
-    }
+    void link.write(frame)
   }
 
   function writeVolume(selector: VolumeSelector): void {
@@ -93,7 +85,7 @@ export function createTestConfirmationPage(ctx: AppContext) {
   }
 
   function initVolumeData(): void {
-    if (data.bleDataList.length < STATUS_FRAME_BYTES) return
+    if (data.bleDataList.length < STATUS_FRAME_MIN_BYTES) return
     // Only ever read on opening, so this is the left ear; a late frame must not
     // put one ear's values on the other's sliders.
     for (const band of BANDS) data.dataForm[volumeKey(band)] = data.bleDataList[frameByte(data.earState, band)] ?? 0
@@ -101,17 +93,13 @@ export function createTestConfirmationPage(ctx: AppContext) {
   }
 
   function readBleData(): void {
-    ble.read(data.deviceInfo.deviceId ?? '', serviceInfo.id, serviceInfo.readId).catch((error: unknown) => {
-      console.warn('fitting test: the status frame could not be read', error)
-    })
+    void link.read()
   }
 
   function init(): void {
     stopValueChanges?.()
-    stopValueChanges = ble.onValueChange((change) => {
-      const bytes = parseStatusFrame(change.value)
-      if (bytes === null) return
-      data.bleDataList = bytes
+    stopValueChanges = link.onStatus((frame) => {
+      data.bleDataList = [...frame.bytes]
       initVolumeData()
     })
     readBleData()
@@ -145,7 +133,7 @@ export function createTestConfirmationPage(ctx: AppContext) {
     flushBandChange()
     const side = data.earState
     const fields = earFields(side)
-    while (data.bleDataList.length < STATUS_FRAME_BYTES) data.bleDataList.push(0)
+    while (data.bleDataList.length < STATUS_FRAME_MIN_BYTES) data.bleDataList.push(0)
     BANDS.forEach((band, i) => {
       const value = data.dataForm[volumeKey(band)]
       data.submitInfo[fields[i]!] = value

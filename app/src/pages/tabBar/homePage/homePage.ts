@@ -6,7 +6,8 @@
  * introduction; this screen's own tab brings it back.
  */
 import { nextTick, reactive } from 'vue'
-import { STATUS_FRAME_MIN_BYTES, earVolumes, masterVolume, serviceInfo } from '@/ble/frames'
+import { createAidLink, type StatusFrame } from '@/ble/aid-link'
+import { serviceInfo } from '@/ble/frames'
 import { createReadiness } from '@/ble/readiness'
 import { homeTabTexts } from '@/config/tab-bar'
 import {
@@ -44,6 +45,7 @@ export function createHomePage(ctx: AppContext) {
   })
 
   const readiness = createReadiness(ctx)
+  const link = createAidLink(ble, { label: 'home', device: () => data.deviceInfo.deviceId })
   const volume = createVolumeControl(data, sendFrame)
   const subscriptions: Unsubscribe[] = []
   let watchingLink = false
@@ -58,9 +60,10 @@ export function createHomePage(ctx: AppContext) {
    */
   let leftFromIntroduction = false
 
+  /** A failed write here means the link is gone: say so, and disconnect. */
   function sendFrame(frame: Uint8Array): void {
-    ble.write(data.deviceInfo.deviceId ?? '', serviceInfo.id, serviceInfo.writeId, frame).catch((error: unknown) => {
-      console.warn('home: a write to the aid failed', error)
+    void link.write(frame).then((written) => {
+      if (written.ok) return
       ctx.ui.info(t('请重新连接设备'))
       disconnectDev()
     })
@@ -84,7 +87,7 @@ export function createHomePage(ctx: AppContext) {
 
   function startNotify(): void {
     stopValueChanges?.()
-    stopValueChanges = ble.onValueChange((change) => void initVolumeData(Array.from(change.value)))
+    stopValueChanges = link.onStatus((frame) => void initVolumeData(frame))
     readBleData()
   }
 
@@ -93,17 +96,13 @@ export function createHomePage(ctx: AppContext) {
     ctx.ui.hideLoading()
     const deviceId = data.deviceInfo.deviceId
     if (deviceId === undefined || deviceId === '') return
-    ble.read(deviceId, serviceInfo.id, serviceInfo.readId).catch((error: unknown) => {
-      console.warn('home: the status frame could not be read', error)
-    })
+    void link.read()
   }
 
-  async function initVolumeData(frame: readonly number[]): Promise<void> {
-    if (frame.length < STATUS_FRAME_MIN_BYTES) return
-    const ears = earVolumes(frame)
-    data.volumeLeft = ears.left
-    data.volumeRight = ears.right
-    data.volumeCenter = masterVolume(frame)
+  async function initVolumeData({ volumes }: StatusFrame): Promise<void> {
+    data.volumeLeft = volumes.left
+    data.volumeRight = volumes.right
+    data.volumeCenter = volumes.master
     ctx.store.setVolume(data.volumeCenter)
     await nextTick()
     volume.initSliders()

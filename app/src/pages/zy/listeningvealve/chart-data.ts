@@ -1,10 +1,11 @@
 /** What the listening screen hands its chart: a curve for each fitted ear. */
+import { BAND_FIELDS } from '@sonvia/contract/records'
 import type { FittingChartData, FittingChartOptions, FittingChartSeries } from '@/components/fitting-chart/chart-config'
 
 export const CHART_CATEGORIES = ['500hz', '1Khz', '2Khz', '4Khz', '6Khz', '8Khz'] as const
 
-export const LEFT_FIELDS = ['leftKhz500', 'leftKhz1', 'leftKhz2', 'leftKhz4', 'leftKhz6', 'leftKhz8'] as const
-export const RIGHT_FIELDS = ['rightKhz500', 'rightKhz1', 'rightKhz2', 'rightKhz4', 'rightKhz6', 'rightKhz8'] as const
+const LEFT_FIELDS = BAND_FIELDS.slice(0, CHART_CATEGORIES.length)
+const RIGHT_FIELDS = BAND_FIELDS.slice(CHART_CATEGORIES.length)
 
 export const CHART_OPTIONS: FittingChartOptions = {
   type: 'line',

@@ -6,13 +6,14 @@
 import { outcomeOf } from '@/common/api/outcome'
 import { reactive, toRaw } from 'vue'
 import type { FittingRecord } from '@sonvia/contract/records'
-import { isByteValue, serviceInfo, volumeCommand, VolumeSelector } from '@/ble/frames'
+import { createAidLink } from '@/ble/aid-link'
+import { applyCommands, startApply, type ApplyRun } from '@/ble/apply'
+import { serviceInfo } from '@/ble/frames'
 import { HOME_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import type { FittingChartData } from '@/components/fitting-chart/chart-config'
 import { definePage, type PageQuery } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import type { BleDevice } from '@/platform/ports'
-import { applyCommands, startApply } from './apply-fitting'
 import { CHART_OPTIONS, fittingChartData } from './chart-data'
 
 type ShownRecord = Partial<FittingRecord> & Record<string, unknown>
@@ -32,9 +33,8 @@ export function parseInfo(text: string | undefined): ShownRecord | null {
   }
 }
 
-function logWriteFailure(error: unknown): void {
-  console.warn('listening: a write to the aid failed', error)
-}
+/** After the apply's closing frame and its toast, this long until the home tab. */
+export const APPLY_LEAVE_MS = 500
 
 export function createListeningvealvePage(ctx: AppContext) {
   const t = (key: string): string => ctx.i18n.t(key)
@@ -50,8 +50,10 @@ export function createListeningvealvePage(ctx: AppContext) {
     /** "loading" until a record is in hand; "none" when the server has none. */
     state: 'loading' as 'loading' | 'shown' | 'none',
   })
-  /** The apply sequence's timers, while it runs. */
-  let interObj: (() => void) | undefined
+  const link = createAidLink(ctx.platform.ble, { label: 'listening', device: () => data.deviceInfo.deviceId })
+  /** The apply sequence, from the tap on "使用" until the switch home. */
+  let interObj: ApplyRun | undefined
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   function show(record: ShownRecord): void {
     data.info = record
@@ -73,19 +75,27 @@ export function createListeningvealvePage(ctx: AppContext) {
     else data.state = 'none'
   }
 
+  /** A failed write is only logged (by the link). */
   function writeBleData(frame: Uint8Array): void {
-    try {
-      ctx.platform.ble
-        .write(data.deviceInfo.deviceId ?? '', serviceInfo.id, serviceInfo.writeId, frame)
-        .catch(logWriteFailure)
-    } catch (error) {
-      logWriteFailure(error)
-    }
+    void link.write(frame)
   }
 
   function stopApply(): void {
-    interObj?.()
+    interObj?.stop()
     interObj = undefined
+    clearTimeout(leaveTimer)
+    leaveTimer = undefined
+  }
+
+  function applied(name: string): void {
+    ctx.ui.hideLoading()
+    ctx.ui.info(t('写入数据成功'))
+    ctx.store.setEarData(name)
+    leaveTimer = setTimeout(() => {
+      leaveTimer = undefined
+      interObj = undefined
+      void ctx.nav.switchTab(HOME_PAGE)
+    }, APPLY_LEAVE_MS)
   }
 
   return definePage({
@@ -134,19 +144,11 @@ export function createListeningvealvePage(ctx: AppContext) {
       if (!ctx.store.bleConnectState || !data.deviceInfo.deviceId) return ctx.ui.info(t('请先连接蓝牙'))
       ctx.ui.showLoading({ title: t('正在写入数据'), mask: true })
       const name = typeof data.info.settingName === 'string' ? data.info.settingName : ''
-      interObj = startApply(applyCommands(toRaw(data.info)), {
-        write: writeBleData,
-        finish() {
-          const volume = ctx.store.volume
-          if (isByteValue(volume)) writeBleData(volumeCommand(VolumeSelector.SAVE, volume))
-          else console.warn(`listening: volume ${volume} does not fit a command`)
-          ctx.ui.hideLoading()
-          ctx.ui.info(t('写入数据成功'))
-          ctx.store.setEarData(name)
-        },
-        leave() {
-          interObj = undefined
-          void ctx.nav.switchTab(HOME_PAGE)
+      // Failed writes never stop it, nor does a lost link: it ends with its toast all the same.
+      interObj = startApply(link, applyCommands(toRaw(data.info)), {
+        volume: () => ctx.store.volume,
+        onEnd: (end) => {
+          if (end === 'done') applied(name)
         },
       })
     },
