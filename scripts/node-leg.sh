@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs the unit, server and browser tests again under another Node major line:
+# Runs the unit and server tests, and the browser stories that exercise the
+# server, again under another Node major line:
 #   bash scripts/node-leg.sh 24
 # That Node comes from npm (a release binary with the headers for native
 # builds), installed into a temporary folder. The tests run in a copy
@@ -50,5 +51,9 @@ node -e '
   }'
 npm run check:engines
 npm run test:unit
-npm run test:e2e
+# The browser stories that exercise the server; the layout checks depend on
+# the browser, not on Node, and ran with the machine's Node already.
+npm run build -w app
+npm run build -w console
+npm run test:server-stories -w e2e
 echo "== Node $major: passed"

@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
+import { saveScreenshot } from './artifacts'
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>
 type Violation = AxeResults['violations'][number]
@@ -73,4 +74,31 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
   if (blocking.length > 0) {
     throw new Error(`Accessibility problems on ${label}:\n${blocking.map(describe).join('\n')}`)
   }
+}
+
+/**
+ * Checks a screen that stays only a moment (a result shown for a second) in a
+ * copy of it as it stood: its document without scripts, in a page of its own
+ * with the same styles and size, so a busy machine cannot move the app on
+ * before the check ends. Returns the path the copy was taken at; the copy is
+ * photographed as `shot`.
+ */
+export async function checkA11yAsShown(page: Page, label: string, shot: string): Promise<string> {
+  const { path, html } = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement
+    copy.querySelectorAll('script').forEach((script) => script.remove())
+    const base = document.createElement('base')
+    base.href = location.href
+    copy.querySelector('head')?.prepend(base)
+    return { path: location.pathname, html: `<!DOCTYPE html>${copy.outerHTML}` }
+  })
+  const still = await page.context().newPage()
+  try {
+    await still.setContent(html, { waitUntil: 'load' })
+    await saveScreenshot(still, shot)
+    await checkA11y(still, label)
+  } finally {
+    await still.close()
+  }
+  return path
 }

@@ -11,6 +11,7 @@ const SERVER_ENTRY = join(ROOT, 'server', 'src', 'main.ts')
 const HOST = '127.0.0.1'
 const START_TIMEOUT_MS = 60_000
 const STOP_GRACE_MS = 5_000
+const PORT_ATTEMPTS = 3
 
 export interface RunningSystem {
   /** "http://127.0.0.1:<port>" */
@@ -145,6 +146,18 @@ async function launch(port: number, dataDir: string, withServer: boolean, env: R
   return { child, output }
 }
 
+/** Files run side by side: another worker's server may take a port between the probe and the listen. */
+async function launchOnFreePort(dataDir: string, withServer: boolean, env: Record<string, string>): Promise<{ port: number; launched: Launched }> {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = await freePort()
+    try {
+      return { port, launched: await launch(port, dataDir, withServer, env) }
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS || !String(error).includes('EADDRINUSE')) throw error
+    }
+  }
+}
+
 /**
  * Starts the real server on a free loopback port with a fresh data folder,
  * serving the built app; before the server exists, Vite's preview of the
@@ -155,18 +168,19 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   if (!existsSync(join(APP_DIST, 'index.html'))) {
     throw new Error(`${APP_DIST} holds no build: run "npm run build -w app" first (npm run test:e2e does)`)
   }
-  const port = await freePort()
-  const baseURL = `http://${HOST}:${port}`
   const withServer = existsSync(SERVER_ENTRY)
   const dataDir = withServer ? mkdtempSync(join(tmpdir(), 'sonvia-e2e-')) : ''
-  let running: Launched
-  let earlier = ''
+  let started: { port: number; launched: Launched }
   try {
-    running = await launch(port, dataDir, withServer, env)
+    started = await launchOnFreePort(dataDir, withServer, env)
   } catch (error) {
     if (dataDir !== '') rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
+  const { port } = started
+  let running = started.launched
+  let earlier = ''
+  const baseURL = `http://${HOST}:${port}`
   return {
     baseURL,
     dataDir,

@@ -21,7 +21,7 @@ import {
   SIGN_IN,
 } from '../support/paths'
 import { homeTabPhone } from '../support/phones'
-import { checkA11y } from '../support/a11y'
+import { checkA11yAsShown } from '../support/a11y'
 import { saveScreenshot } from '../support/artifacts'
 import { assertToast, atDoubleText, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { signInOnScreen } from '../support/sign-in-screen'
@@ -289,11 +289,8 @@ describe('account cancellation', () => {
     const [reply] = await Promise.all([page.waitForResponse((r) => r.url().includes('/biz/user-auth/auth-del')), confirm.tap()])
     assert.equal(((await reply.json()) as { code: string }).code, '20001')
     await waitForPath(page, CANCELLATION_RESULT)
-    const started = Date.now()
-    await saveScreenshot(page, 'cancellation-result-zh')
-    // Checked within its one second; a check cut short by the relaunch says so.
-    await checkA11y(page, 'the cancellation result')
-    assert.equal(shownPath(page), CANCELLATION_RESULT, `the result was checked within its second (${Date.now() - started} ms)`)
+    // The result stays one second: checked as it stood, however long the check takes.
+    assert.equal(await checkA11yAsShown(page, 'the cancellation result', 'cancellation-result-zh'), CANCELLATION_RESULT)
     await waitForPath(page, SIGN_IN)
     assert.equal(await storedValue(page, 'USER_TOKEN'), undefined)
     assert.equal(await storedValue(page, 'USER_INFO'), undefined)
