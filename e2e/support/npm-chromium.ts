@@ -44,9 +44,20 @@ async function untarBrotli(from: string, intoDir: string): Promise<void> {
     tar.once('error', reject)
     tar.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`tar exited with ${code} unpacking ${from}`))))
   })
-  await pipeline(createReadStream(from), createBrotliDecompress(), tar.stdin)
-  await exited
+  // Both awaited together: a failure of either is reported, never left unhandled.
+  await Promise.all([pipeline(createReadStream(from), createBrotliDecompress(), tar.stdin), exited])
 }
+
+async function unpack(bin: string, staging: string): Promise<void> {
+  await Promise.all([
+    unbrotli(join(bin, 'chromium.br'), join(staging, 'chromium')),
+    untarBrotli(join(bin, 'swiftshader.tar.br'), staging),
+    untarBrotli(join(bin, 'fonts.tar.br'), join(staging, 'fonts')),
+    untarBrotli(join(bin, 'al2023.tar.br'), join(staging, 'al2023')),
+  ])
+}
+
+const UNPACK_ATTEMPTS = 2
 
 function launchEnv(dir: string): Record<string, string> {
   const libs = join(dir, 'al2023', 'lib')
@@ -64,23 +75,17 @@ export async function npmChromium(): Promise<NpmChromium> {
   const cache = join(ROOT, 'node_modules', '.cache', 'npm-chromium')
   const dir = join(cache, version)
   const executablePath = join(dir, 'chromium')
-  if (!existsSync(executablePath)) {
+  for (let attempt = 1; !existsSync(executablePath); attempt += 1) {
     mkdirSync(cache, { recursive: true })
     // Unpacked beside its final place and renamed there whole, so a run never sees half a browser.
     const staging = mkdtempSync(join(cache, `${version}.partial-`))
     try {
-      const bin = join(from, 'bin')
-      await Promise.all([
-        unbrotli(join(bin, 'chromium.br'), join(staging, 'chromium')),
-        untarBrotli(join(bin, 'swiftshader.tar.br'), staging),
-        untarBrotli(join(bin, 'fonts.tar.br'), join(staging, 'fonts')),
-        untarBrotli(join(bin, 'al2023.tar.br'), join(staging, 'al2023')),
-      ])
+      await unpack(join(from, 'bin'), staging)
       renameSync(staging, dir)
     } catch (error) {
       rmSync(staging, { recursive: true, force: true })
-      // Another run got there first: its copy is whole.
-      if (!existsSync(executablePath)) throw error
+      // Another run got there first: its copy is whole. Else one more try, as a pipe cut once (seen on a loaded machine).
+      if (!existsSync(executablePath) && attempt >= UNPACK_ATTEMPTS) throw error
     }
   }
   return { executablePath, version, env: launchEnv(dir), fontDir: join(dir, 'fonts', 'fonts') }
