@@ -4,8 +4,10 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const OUTSIDE_PLATFORM = 'Device and browser APIs belong to an adapter in app/src/platform/; reach them through ctx.platform.'
-const ONLY_THE_PAGE_MAP = 'Only the page map (config/page-map.ts) imports a page; open it by its path.'
+const THROUGH_THE_PORTS = 'Only the start-up picks the adapters; everything else knows the platform by its ports (platform/ports.ts) and gets it through ctx.'
+const ONLY_THE_PAGE_MAP = 'Only the page map (config/page-map.ts) imports a page, lazily; open it by its path.'
 const PAGE_TO_PAGE = 'A page imports its own folder and the layers below pages, never another page; open it by its path.'
+const LITERAL_LAZY_IMPORT = 'Name a lazily imported module in plain quotes, so the boundaries can be checked.'
 const ROUTES_TO_DB = 'A route calls a service; queries live in server/src/services/.'
 
 const DEVICE_GLOBALS = [
@@ -20,22 +22,41 @@ const DEVICE_GLOBALS = [
   'location',
   'history',
   'screen',
+  // The global object under each of its names hands out all of the above
+  // (`globalThis.fetch`, `const w = window; w.localStorage`), so none of its
+  // names is used outside the adapters at all.
+  'window',
+  'self',
+  'globalThis',
+  'top',
+  'parent',
+  'frames',
+  'opener',
 ]
 const DEVICE_PROPERTIES = [
-  ['window', 'localStorage'],
-  ['window', 'sessionStorage'],
-  ['window', 'indexedDB'],
-  ['window', 'caches'],
-  ['window', 'fetch'],
-  ['window', 'navigator'],
-  ['window', 'location'],
-  ['window', 'history'],
-  ['window', 'screen'],
-  ['navigator', 'bluetooth'],
-  ['screen', 'orientation'],
-  ['document', 'cookie'],
-  ['document', 'location'],
+  { object: 'document', property: 'cookie' },
+  { object: 'document', property: 'location' },
+  // `document.defaultView` and `element.ownerDocument.defaultView` are the window.
+  { property: 'defaultView' },
 ]
+
+// Where an import may not lead: each is checked for `import … from` and for
+// a lazy `import()` alike, relative or through the `@/` alias.
+const TO_A_PAGE = { regex: '(^|/)pages/', message: ONLY_THE_PAGE_MAP }
+const TO_AN_ADAPTER = { regex: '(^|/)platform(/(?!ports$).*)?$', message: THROUGH_THE_PORTS }
+const OUT_OF_ITS_FOLDER = { regex: '^\\.\\./', message: PAGE_TO_PAGE }
+
+/** The rules that hold a file's imports, static (`imports`) and lazy (`lazyImports`), away from these targets. */
+function importBoundaries({ imports, lazyImports }) {
+  const lazy = lazyImports.map(({ regex, message }) => ({
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+    message,
+  }))
+  return {
+    'no-restricted-imports': ['error', { patterns: imports.map(({ regex, message }) => ({ regex, message })) }],
+    'no-restricted-syntax': ['error', ...lazy, { selector: "ImportExpression[source.type!='Literal']", message: LITERAL_LAZY_IMPORT }],
+  }
+}
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/coverage/**', 'e2e/artifacts/**', 'app/android/**', 'app/ios/**'] },
@@ -66,25 +87,28 @@ export default tseslint.config(
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS.map((name) => ({ name, message: OUTSIDE_PLATFORM }))],
-      'no-restricted-properties': [
-        'error',
-        ...DEVICE_PROPERTIES.map(([object, property]) => ({ object, property, message: OUTSIDE_PLATFORM })),
-      ],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/**', '**/pages/**'], message: ONLY_THE_PAGE_MAP }] }],
+      'no-restricted-properties': ['error', ...DEVICE_PROPERTIES.map((restriction) => ({ ...restriction, message: OUTSIDE_PLATFORM }))],
+      ...importBoundaries({ imports: [TO_A_PAGE, TO_AN_ADAPTER], lazyImports: [TO_A_PAGE, TO_AN_ADAPTER] }),
     },
   },
   {
     // A page reaches another page only by its path, through the navigator.
     files: ['app/src/pages/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/**', '../*', '../**'], message: PAGE_TO_PAGE }] }],
-    },
+    rules: importBoundaries({
+      imports: [TO_A_PAGE, TO_AN_ADAPTER, OUT_OF_ITS_FOLDER],
+      lazyImports: [TO_A_PAGE, TO_AN_ADAPTER, OUT_OF_ITS_FOLDER],
+    }),
   },
   {
     // The page map's rows load the views, lazily; nothing else imports a page.
     files: ['app/src/config/page-map.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: importBoundaries({ imports: [TO_A_PAGE, TO_AN_ADAPTER], lazyImports: [TO_AN_ADAPTER] }),
+  },
+  {
+    // The start-up is the one place that picks the platform's adapters.
+    files: ['app/src/bootstrap.ts'],
+    rules: importBoundaries({ imports: [TO_A_PAGE], lazyImports: [TO_A_PAGE, TO_AN_ADAPTER] }),
   },
   {
     // Routes speak HTTP and call services; only services hold queries.

@@ -8,8 +8,6 @@ import { ref } from 'vue'
 import type { Unsubscribe } from '@/platform/ports'
 import type { MessageSource, MessageTable } from './message-source'
 
-export type LanguageCode = 'zh' | 'en' | string
-
 export type { MessageSource, MessageTable } from './message-source'
 
 // Own entries only: "toString" and the like are keys, not the object's methods.

@@ -1,4 +1,3 @@
-import type { UiService } from '@/common/services/ui'
 import type { StoragePort } from '@/platform/ports'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'
 import type { LanguageService } from './index'
@@ -21,7 +20,8 @@ export const TEXTS_UNREACHABLE = '请检查网络连接，恢复后即可继续�
 export interface LanguageChangeDeps {
   i18n: LanguageService
   storage: StoragePort
-  ui: Pick<UiService, 'info'>
+  /** The app's ui service: a short toast. */
+  ui: { info(text: string): void }
 }
 
 /**

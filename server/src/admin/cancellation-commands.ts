@@ -4,7 +4,7 @@
  * the server will take.
  */
 import { REASON_MAX } from '@sonvia/contract/endpoints'
-import type { AdminContext } from './commands'
+import type { AdminContext } from './admin-context'
 
 /** The server text whose value lists the reasons the app offers, one per "|". */
 export const REASONS_CODE = 'zxyy'

@@ -3,24 +3,13 @@
  * services as the server, and prints plain lines.
  */
 import { parseArgs } from 'node:util'
-import type { Services } from '../services/index'
 import { SEED_TEXTS } from '../db/seed-content'
 import { ConsoleRefusal } from '../console-errors'
 import { AppError } from '../errors'
 import { otpauthUri } from '../services/totp'
 import { BACKUP_USAGE } from './backup'
+import type { AdminContext } from './admin-context'
 import { checkReasonsFit, REASONS_CODE, RefusedValue, showCancellation } from './cancellation-commands'
-
-export interface AdminContext {
-  services: Services
-  out(line: string): void
-  /** Asks the operator to confirm a change that cannot be undone; false when not confirmed. */
-  confirm(question: string): Promise<boolean>
-  readText(path: string): Promise<string>
-  /** Asks for a secret without echoing it; CONSOLE_PASSWORD stands in for a script. */
-  readSecret(question: string): Promise<string>
-  formatTime(ms: number): string
-}
 
 export const USAGE = `Usage: npm run admin -- <command>
 

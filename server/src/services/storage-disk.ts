@@ -7,7 +7,7 @@
 import { createReadStream } from 'node:fs'
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { StorageError, type PictureStore, type StoredName } from './storage'
+import { StorageError, type PictureStore, type StoredName } from './storage-store'
 
 type Open = typeof open
 

@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream'
 import type * as S3Sdk from '@aws-sdk/client-s3'
 import type { S3Client } from '@aws-sdk/client-s3'
 import type { S3Settings } from '../settings-storage'
-import { StorageError, type PictureStore, type StoredName } from './storage'
+import { StorageError, type PictureStore, type StoredName } from './storage-store'
 
 const CONNECT_TIMEOUT_MS = 5_000
 const REQUEST_TIMEOUT_MS = 30_000

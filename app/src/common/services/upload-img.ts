@@ -6,15 +6,24 @@
  */
 import type { UploadedFile } from '@sonvia/contract/records'
 import { IMAGE_CROPPING_PAGE } from '@/config/page-map'
-import type { AppContext } from '@/context'
+import type { Navigator } from '@/navigator/navigator'
 import { pageUrl } from '@/navigator/page-url'
+import type { Platform } from '@/platform/ports'
 import { UploadImage } from '@/common/utils/upload-image'
-import type { CroppedImage } from './bus'
+import type { AppBus, CroppedImage } from './bus'
+import type { UiService } from './ui'
 
 /** The frame, and so the uploaded picture, in pixels. */
 export const AVATAR_FRAME_PX = 280
 
-type UploadImgDeps = Pick<AppContext, 'platform' | 'ui' | 'globals' | 'nav' | 'bus'>
+/** The part of the app's context it uses, typed by the layers below the context, which is built of them. */
+export interface UploadImgDeps {
+  platform: Pick<Platform, 'images' | 'http'>
+  ui: UiService
+  globals: { readonly token: string }
+  nav: Pick<Navigator, 'navigateTo' | 'top'>
+  bus: Pick<AppBus, 'once'>
+}
 
 /** Opens the cropping page on the picture and waits for what it announces first: the cut picture, or false on a cancel. */
 function cropOnPage(ctx: UploadImgDeps, path: string): Promise<CroppedImage | false> {

@@ -49,8 +49,6 @@ async function showDialog(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText,
       cancelButtonText: options.cancelText,
-      // Vant's blue reads at 3.4:1 on white; the app's dark accent at 5:1.
-      confirmButtonColor: '#0e7c66',
       // The back key cancels the dialog; the navigator then leaves the page where it is.
       closeOnPopstate: true,
       className: DIALOG_CLASS,

@@ -70,5 +70,3 @@ export function createBindPhoneNumberPage(ctx: AppContext) {
     },
   })
 }
-
-export type BindPhoneNumberPage = ReturnType<typeof createBindPhoneNumberPage>

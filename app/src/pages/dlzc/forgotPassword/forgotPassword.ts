@@ -32,5 +32,3 @@ export function createForgotPasswordPage(ctx: AppContext) {
     },
   })
 }
-
-export type ForgotPasswordPage = ReturnType<typeof createForgotPasswordPage>

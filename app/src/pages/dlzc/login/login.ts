@@ -30,5 +30,3 @@ export function createLoginPage(ctx: AppContext) {
     openAgreement: (type: 1 | 2) => openAgreement(ctx, type),
   })
 }
-
-export type LoginPage = ReturnType<typeof createLoginPage>

@@ -28,5 +28,3 @@ export function createVerificationCodeLoginsPage(ctx: AppContext) {
     goForgotPassword: () => ctx.nav.navigateTo(FORGOT_PASSWORD_PAGE),
   })
 }
-
-export type VerificationCodeLoginsPage = ReturnType<typeof createVerificationCodeLoginsPage>

@@ -18,5 +18,3 @@ export function createAboutUspagePage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type AboutUspagePage = ReturnType<typeof createAboutUspagePage>

@@ -45,5 +45,3 @@ export function createCommonProblemPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type CommonProblemPage = ReturnType<typeof createCommonProblemPage>

@@ -17,5 +17,3 @@ export function createDetailsCommonPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type DetailsCommonPage = ReturnType<typeof createDetailsCommonPage>

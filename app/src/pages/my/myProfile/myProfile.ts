@@ -145,5 +145,3 @@ export function createMyProfilePage(ctx: AppContext) {
     },
   })
 }
-
-export type MyProfilePage = ReturnType<typeof createMyProfilePage>

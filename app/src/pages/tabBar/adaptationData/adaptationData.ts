@@ -9,5 +9,3 @@ import type { AppContext } from '@/context'
 export function createAdaptationDataPage(_ctx: AppContext) {
   return definePage({})
 }
-
-export type AdaptationDataPage = ReturnType<typeof createAdaptationDataPage>

@@ -122,5 +122,3 @@ export function createMyPage(ctx: AppContext) {
     },
   })
 }
-
-export type MyPage = ReturnType<typeof createMyPage>

@@ -51,5 +51,3 @@ export function createGuidePage(ctx: AppContext) {
     },
   })
 }
-
-export type GuidePage = ReturnType<typeof createGuidePage>

@@ -80,5 +80,3 @@ export function createPasswordLoginPage(ctx: AppContext) {
     openAgreement: (type: 1 | 2) => openAgreement(ctx, type),
   })
 }
-
-export type PasswordLoginPage = ReturnType<typeof createPasswordLoginPage>

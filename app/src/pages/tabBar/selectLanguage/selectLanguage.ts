@@ -59,5 +59,3 @@ export function createSelectLanguagePage(ctx: AppContext) {
     },
   })
 }
-
-export type SelectLanguagePage = ReturnType<typeof createSelectLanguagePage>

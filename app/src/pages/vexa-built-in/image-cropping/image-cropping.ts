@@ -166,5 +166,3 @@ export function createImageCroppingPage(ctx: AppContext) {
     },
   })
 }
-
-export type ImageCroppingPage = ReturnType<typeof createImageCroppingPage>

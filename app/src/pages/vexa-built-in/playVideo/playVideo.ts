@@ -30,5 +30,3 @@ export function createPlayVideoPage(ctx: AppContext) {
     },
   })
 }
-
-export type PlayVideoPage = ReturnType<typeof createPlayVideoPage>

@@ -13,5 +13,3 @@ export function createAboutUsPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type AboutUsPage = ReturnType<typeof createAboutUsPage>

@@ -10,5 +10,3 @@ export function createAccountCancellationPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type AccountCancellationPage = ReturnType<typeof createAccountCancellationPage>

@@ -44,5 +44,3 @@ export function createAccountCancellationRiskPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type AccountCancellationRiskPage = ReturnType<typeof createAccountCancellationRiskPage>

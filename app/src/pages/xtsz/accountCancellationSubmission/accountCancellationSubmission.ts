@@ -24,5 +24,3 @@ export function createAccountCancellationSubmissionPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type AccountCancellationSubmissionPage = ReturnType<typeof createAccountCancellationSubmissionPage>

@@ -12,5 +12,3 @@ export function createCardAndSafePage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type CardAndSafePage = ReturnType<typeof createCardAndSafePage>

@@ -35,5 +35,3 @@ export function createChangePsdphonePage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type ChangePsdphonePage = ReturnType<typeof createChangePsdphonePage>

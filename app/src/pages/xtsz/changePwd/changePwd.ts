@@ -11,5 +11,3 @@ export function createChangePwdPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type ChangePwdPage = ReturnType<typeof createChangePwdPage>

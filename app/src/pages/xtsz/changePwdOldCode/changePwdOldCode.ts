@@ -39,5 +39,3 @@ export function createChangePwdOldCodePage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type ChangePwdOldCodePage = ReturnType<typeof createChangePwdOldCodePage>

@@ -57,5 +57,3 @@ export function createChangePwdmobileverificationPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type ChangePwdmobileverificationPage = ReturnType<typeof createChangePwdmobileverificationPage>

@@ -34,5 +34,3 @@ export function createChangebindingPhonePage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type ChangebindingPhonePage = ReturnType<typeof createChangebindingPhonePage>

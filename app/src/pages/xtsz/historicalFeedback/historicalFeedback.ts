@@ -71,5 +71,3 @@ export function createHistoricalFeedbackPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type HistoricalFeedbackPage = ReturnType<typeof createHistoricalFeedbackPage>

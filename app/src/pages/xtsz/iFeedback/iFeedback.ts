@@ -71,5 +71,3 @@ export function createIFeedbackPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type IFeedbackPage = ReturnType<typeof createIFeedbackPage>

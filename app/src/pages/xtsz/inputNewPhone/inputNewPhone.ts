@@ -35,5 +35,3 @@ export function createInputNewPhonePage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type InputNewPhonePage = ReturnType<typeof createInputNewPhonePage>

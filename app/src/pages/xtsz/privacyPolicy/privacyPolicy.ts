@@ -31,5 +31,3 @@ export function createPrivacyPolicyPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type PrivacyPolicyPage = ReturnType<typeof createPrivacyPolicyPage>

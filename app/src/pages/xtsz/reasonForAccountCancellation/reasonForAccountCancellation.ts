@@ -70,5 +70,3 @@ export function createReasonForAccountCancellationPage(ctx: AppContext) {
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
-
-export type ReasonForAccountCancellationPage = ReturnType<typeof createReasonForAccountCancellationPage>

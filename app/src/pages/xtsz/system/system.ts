@@ -118,5 +118,3 @@ export function createSystemPage(ctx: AppContext) {
     },
   })
 }
-
-export type SystemPage = ReturnType<typeof createSystemPage>

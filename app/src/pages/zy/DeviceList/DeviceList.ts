@@ -121,5 +121,3 @@ export function createDeviceListPage(ctx: AppContext) {
     },
   })
 }
-
-export type DeviceListPage = ReturnType<typeof createDeviceListPage>

@@ -111,5 +111,3 @@ export function createMatchingListPage(ctx: AppContext) {
     },
   })
 }
-
-export type MatchingListPage = ReturnType<typeof createMatchingListPage>

@@ -22,5 +22,3 @@ export function createSilentDataPage(ctx: AppContext) {
     },
   })
 }
-
-export type SilentDataPage = ReturnType<typeof createSilentDataPage>

@@ -24,5 +24,3 @@ export function createSuccessfullyConnectedPage(ctx: AppContext) {
     },
   })
 }
-
-export type SuccessfullyConnectedPage = ReturnType<typeof createSuccessfullyConnectedPage>

@@ -35,5 +35,3 @@ export function createWithEquipmentPage(ctx: AppContext) {
     },
   })
 }
-
-export type WithEquipmentPage = ReturnType<typeof createWithEquipmentPage>
