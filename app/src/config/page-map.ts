@@ -6,7 +6,10 @@
 import type { Component } from 'vue'
 
 export const HOME_PAGE = '/pages/tabBar/homePage/homePage'
-export const PASSWORD_LOGIN_PAGE = '/pages/tabBar/passwordLogin/passwordLogin'
+/** The password sign-in screen: where every path without a valid sign-in ends. */
+export const LOGIN_PAGE_URL = '/pages/tabBar/passwordLogin/passwordLogin'
+/** The home screen's tests still open the sign-in screen by this name. */
+export const PASSWORD_LOGIN_PAGE = LOGIN_PAGE_URL
 export const GUIDE_PAGE = '/pages/tabBar/passwordLogin/guide'
 export const SELECT_LANGUAGE_PAGE = '/pages/tabBar/selectLanguage/selectLanguage'
 export const ADAPTATION_DATA_PAGE = '/pages/tabBar/adaptationData/adaptationData'
@@ -87,7 +90,7 @@ export const PAGE_MAP = [
     signInGate: true,
     load: () => import('../pages/tabBar/homePage/homePage.vue'),
   },
-  { path: PASSWORD_LOGIN_PAGE, title: '密码登录', load: () => import('../pages/tabBar/passwordLogin/passwordLogin.vue') },
+  { path: LOGIN_PAGE_URL, title: '密码登录', load: () => import('../pages/tabBar/passwordLogin/passwordLogin.vue') },
   { path: GUIDE_PAGE, title: '', load: () => import('../pages/tabBar/passwordLogin/guide.vue') },
   {
     path: SELECT_LANGUAGE_PAGE,

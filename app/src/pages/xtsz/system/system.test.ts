@@ -4,7 +4,7 @@ import {
   CARD_AND_SAFE_PAGE,
   FEEDBACK_PAGE,
   MY_PAGE,
-  PASSWORD_LOGIN_PAGE,
+  LOGIN_PAGE_URL,
   SYSTEM_PAGE,
 } from '@/config/page-map'
 import { EARDATA, FIRST_APP, LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
@@ -153,8 +153,8 @@ describe('outLoginFunc', () => {
     expect(platform.storage.get(EARDATA)).toBe('Anna-0412')
     expect(platform.storage.get(LANGUAGE_TYPE)).toBe('zh')
     expect(platform.storage.get(FIRST_APP)).toBe(true)
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
     await ctx.nav.navigateBack()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
   })
 })
