@@ -57,11 +57,11 @@ export const WITH_EQUIPMENT_PAGE = '/pages/zy/withEquipment/withEquipment'
 export type PageLoader = () => Promise<{ default: Component }>
 
 /**
- * One screen. A flag that is absent has its default: no tab, bounces,
+ * One row of the page map: one screen. A flag that is absent has its default: no tab, bounces,
  * no system title bar (the screen draws its own), no pull-down refresh,
  * open without sign-in, dark status-bar text.
  */
-export interface PageEntry {
+export interface PageRow {
   readonly path: string
   /** The page's view; a row without one is a screen not built yet, which opens nothing (the navigator logs it). */
   readonly load?: PageLoader
@@ -213,12 +213,12 @@ export const PAGE_MAP = [
     load: () => import('../pages/zy/successfullyConnected/successfullyConnected.vue'),
   },
   { path: WITH_EQUIPMENT_PAGE, title: '有设备', load: () => import('../pages/zy/withEquipment/withEquipment.vue') },
-] as const satisfies readonly PageEntry[]
+] as const satisfies readonly PageRow[]
 
 export type PagePath = (typeof PAGE_MAP)[number]['path']
 
-/** The page map seen through the common entry type, so every flag can be read. */
-export const PAGES: readonly PageEntry[] = PAGE_MAP
+/** The page map seen through the common row type, so every flag can be read. */
+export const PAGES: readonly PageRow[] = PAGE_MAP
 
 export const ENTRY_PAGE = PAGE_MAP[0].path
 
@@ -230,10 +230,10 @@ export const pageLoaders: Partial<Record<PagePath, PageLoader>> = Object.fromEnt
 export const TAB_PAGES = [HOME_PAGE, MY_PAGE] as const
 export type TabPagePath = (typeof TAB_PAGES)[number]
 
-const byPath = new Map<string, PageEntry>(PAGES.map((entry) => [entry.path, entry]))
+const byPath = new Map<string, PageRow>(PAGES.map((entry) => [entry.path, entry]))
 
 /** The screen at `path` (no query), or undefined for a path the app does not have. */
-export function findPage(path: string): PageEntry | undefined {
+export function findPage(path: string): PageRow | undefined {
   return byPath.get(path)
 }
 
