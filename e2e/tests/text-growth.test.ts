@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { signUp, type SignedIn } from '../support/accounts'
 import { seedPhone, shownPath } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
-import { DEVICE_LIST, HOME } from '../support/paths'
+import { DEVICE_LIST, HOME, SIGN_IN } from '../support/paths'
 import { assertToast, onScreen, waitForPath } from '../support/screens'
 import { openInApp } from '../support/app-context'
 import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from '../support/text-growth'
@@ -50,7 +50,7 @@ async function phoneOn(path: string, language: 'zh' | 'en'): Promise<Page> {
 
 describe('the large-text check itself', () => {
   test('reports text over text, text cut off, and a small target, and nothing on a clean screen', async () => {
-    const page = await phoneOn('/pages/tabBar/passwordLogin/passwordLogin', 'en')
+    const page = await phoneOn(SIGN_IN, 'en')
     try {
       await setRootFont(page, LARGE_ROOT_FONT_PX)
       assert.deepEqual(await layoutFindings(page), [])
@@ -72,7 +72,7 @@ describe('the large-text check itself', () => {
   })
 
   test('reports an English word split across lines where a line could hold it, and no other break', async () => {
-    const page = await phoneOn('/pages/tabBar/passwordLogin/passwordLogin', 'en')
+    const page = await phoneOn(SIGN_IN, 'en')
     try {
       await setRootFont(page, LARGE_ROOT_FONT_PX)
       const line = (top: number, style: string, text: string, lang = '') =>
