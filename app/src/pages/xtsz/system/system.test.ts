@@ -118,6 +118,17 @@ describe('handleUpdate', () => {
   })
 
   test.each([
+    ['an empty name', { versionName: '', appType: 0 }],
+    ['no name', { appType: 0 }],
+    ['no record', null],
+  ])('should toast "已是最新版本~" when the server answers with %s', async (_, record) => {
+    const { platform, page } = await openSettings()
+    platform.http.reply('GET', '/api/app/version/newest', { code: '20001', message: '', data: record })
+    await page.handleUpdate()
+    expect(platform.ui.toastTitles).toEqual(['已是最新版本~'])
+  })
+
+  test.each([
     ['android', '0'],
     ['ios', '1'],
     ['web', '1'],
