@@ -14,10 +14,22 @@ describe('platformOf', () => {
 })
 
 describe('web system', () => {
-  test('should report no status bar where the page has no safe area, and the window width', async () => {
+  test('should report no status bar where the page has no safe area', async () => {
     const info = await createWebSystem().getSystemInfo()
     expect(info.statusBarHeight).toBe(0)
-    expect(info.windowWidth).toBe(window.innerWidth)
+  })
+
+  test.each([
+    [375, 667, 2],
+    [390, 844, 3],
+    [428, 926, 3],
+    [360, 640, 1.5],
+  ])('should report a %i × %i window at pixel ratio %d, measured again on every call', async (width, height, ratio) => {
+    const win = Object.assign(Object.create(window) as Window, { innerWidth: 320, innerHeight: 480, devicePixelRatio: 1 })
+    const system = createWebSystem(win)
+    await system.getSystemInfo()
+    Object.assign(win, { innerWidth: width, innerHeight: height, devicePixelRatio: ratio })
+    expect(await system.getSystemInfo()).toMatchObject({ windowWidth: width, windowHeight: height, pixelRatio: ratio })
   })
 
   test('should not throw where the orientation lock is refused or missing', () => {
