@@ -1,32 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { keepInPictureCache, pictureCacheKey } from './cropper'
 import { createWebSystem } from './system'
-
-/** Cache Storage as Chromium keeps it: it refuses a request that is not http(s). */
-function browserCaches(): CacheStorage {
-  const stores = new Map<string, Map<string, Blob>>()
-  const cacheOf = (name: string) => {
-    const entries = stores.get(name) ?? new Map<string, Blob>()
-    stores.set(name, entries)
-    return {
-      put: async (key: string, response: Response) => {
-        const scheme = new URL(key).protocol
-        if (scheme !== 'http:' && scheme !== 'https:') throw new TypeError(`Request scheme '${scheme.slice(0, -1)}' is unsupported`)
-        entries.set(key, await response.blob())
-      },
-      keys: () => Promise.resolve([...entries.keys()]),
-      match: (key: string) => {
-        const blob = entries.get(key)
-        return Promise.resolve(blob === undefined ? undefined : { blob: () => Promise.resolve(blob) })
-      },
-    }
-  }
-  return {
-    keys: () => Promise.resolve([...stores.keys()]),
-    open: (name: string) => Promise.resolve(cacheOf(name)),
-    delete: (name: string) => Promise.resolve(stores.delete(name)),
-  } as unknown as CacheStorage
-}
+import { browserCaches } from '../../../test/caches'
 
 describe('the cut picture in the picture cache', () => {
   test('should be kept under an address of the app and counted in the cache size', async () => {
