@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { signUp, type SignedIn } from '../support/accounts'
 import { seedPhone, shownPath } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
+import * as pagePaths from '../../app/src/config/page-paths'
 import { DEVICE_LIST, HOME, SIGN_IN } from '../support/paths'
 import { assertToast, onScreen, waitForPath } from '../support/screens'
 import { openInApp } from '../support/app-context'
@@ -19,7 +20,7 @@ const run = useTestSystem()
  */
 async function builtScreens(): Promise<string[]> {
   const source = await readFile(new URL('../../app/src/config/page-map.ts', import.meta.url), 'utf8')
-  const constants = new Map([...source.matchAll(/export const (\w+)\s*=\s*'([^']+)'/g)].map((m) => [m[1]!, m[2]!]))
+  const constants = new Map<string, string>(Object.entries(pagePaths))
   const start = source.indexOf('export const PAGE_MAP')
   const rows = source.slice(start, source.indexOf('\n]', start)).split(/\{\s*(?=path:)/).slice(1)
   return rows.filter((row) => /\bload:/.test(row))
