@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { ENTRY_PAGE, GUIDE_PAGE, HOME_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { ENTRY_PAGE, GUIDE_PAGE, HOME_PAGE, LOGIN_PAGE_URL } from '@/config/page-map'
 import { EARDATA, FIRST_APP, LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../test/context'
 import { expectedFirstScreen, launch } from './App'
@@ -55,8 +55,8 @@ describe('the first screen start-up fetches early', () => {
   test.each([
     ['a first start', {}, GUIDE_PAGE],
     ['a first start with a sign-in left', { [USER_TOKEN]: 't' }, GUIDE_PAGE],
-    ['a signed-out start', { [FIRST_APP]: true }, PASSWORD_LOGIN_PAGE],
-    ['a signed-out start with an empty token', { [FIRST_APP]: true, [USER_TOKEN]: '' }, PASSWORD_LOGIN_PAGE],
+    ['a signed-out start', { [FIRST_APP]: true }, LOGIN_PAGE_URL],
+    ['a signed-out start with an empty token', { [FIRST_APP]: true, [USER_TOKEN]: '' }, LOGIN_PAGE_URL],
     ['a signed-in start', { [FIRST_APP]: true, [USER_TOKEN]: 't', [USER_INFO]: { mobile: '13800000000' } }, HOME_PAGE],
   ])('should be the screen the start opens: %s', async (_name, storage, expected) => {
     const { ctx, platform } = createTestContext({ storage })

@@ -5,7 +5,7 @@
  *
  *   const { ctx, platform } = createTestContext({ language: 'en' })
  *   vi.useFakeTimers()
- *   await ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE)
+ *   await ctx.nav.navigateTo(LOGIN_PAGE_URL)
  *   await ctx.nav.navigateTo(FORGOT_PASSWORD_PAGE)
  *   const page = createForgotPasswordPage(ctx)
  *   Object.assign(page.data.dataForm, { mobile: '13800138000', code: '123456', password: 'newPass1' })
@@ -13,7 +13,7 @@
  *   await page.handleSubmit()
  *   await vi.advanceTimersByTimeAsync(600)
  *   await ctx.nav.settled()
- *   expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+ *   expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
  *
  * Every path of the page map "opens" as a blank page without a model, so
  * `ctx.nav.stack` shows where a page went. The store is loaded from the

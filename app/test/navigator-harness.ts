@@ -8,12 +8,12 @@ import {
   CHANGE_PWD_PAGE,
   FORGOT_PASSWORD_PAGE,
   PAGES,
-  PASSWORD_LOGIN_PAGE,
+  LOGIN_PAGE_URL,
   SYSTEM_PAGE,
   TAB_PAGES,
   type PagePath,
 } from '@/config/page-map'
-import { createNavigator, type Navigator, type PageEntry, type PageLoaders } from '@/navigator/navigator'
+import { createNavigator, type Navigator, type StackEntry, type PageLoaders } from '@/navigator/navigator'
 import type { PageModel, PageQuery } from '@/navigator/page-model'
 import { MemoryHistory } from './memory-history'
 
@@ -31,10 +31,10 @@ export interface Harness {
   events: string[]
   signedIn: { value: boolean }
   /** What the page host does when pages appear: each view builds its model. */
-  mountViews(make?: (entry: PageEntry) => PageModel): void
+  mountViews(make?: (entry: StackEntry) => PageModel): void
 }
 
-export function recorder(entry: PageEntry, events: string[], extra: Partial<PageModel> = {}): PageModel {
+export function recorder(entry: StackEntry, events: string[], extra: Partial<PageModel> = {}): PageModel {
   const name = short(entry.path)
   return {
     onLoad: (query: PageQuery) => events.push(`${name} load ${JSON.stringify(query)}`),
@@ -69,7 +69,7 @@ export function harness({ pages, dialogOpen, signInGatePages = [], whenIdle }: H
     needLoginPages: NEED_LOGIN,
     signInGatePages,
     whenIdle,
-    loginPage: PASSWORD_LOGIN_PAGE,
+    loginPage: LOGIN_PAGE_URL,
     tabPages: TAB_PAGES,
     dialogOpen,
     log: (msg) => logs.push(msg),
@@ -86,4 +86,4 @@ export function harness({ pages, dialogOpen, signInGatePages = [], whenIdle }: H
   }
 }
 
-export const paths = (entries: readonly PageEntry[]): string[] => entries.map((entry) => short(entry.path))
+export const paths = (entries: readonly StackEntry[]): string[] => entries.map((entry) => short(entry.path))

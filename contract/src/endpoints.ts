@@ -11,6 +11,7 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import {
   ConfigRecord,
+  FEEDBACK_TYPE_RANGE,
   FeedbackRecord,
   FittingBands,
   FittingRecord,
@@ -160,7 +161,7 @@ export const endpoints = {
   feedbackCreate: {
     method: 'POST', path: '/biz/app-feedback/create', auth: true,
     request: Type.Object({
-      type: Type.Integer({ minimum: 1, maximum: 6 }),
+      type: Type.Integer(FEEDBACK_TYPE_RANGE),
       content: Type.String({ minLength: 1, maxLength: FEEDBACK_CONTENT_MAX }),
       /** The JSON text of at most FEEDBACK_IMAGES_MAX addresses from the upload. */
       imgUrls: Type.Optional(Text(8000)),

@@ -28,7 +28,12 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-/** The server's version is one the user should go and get. */
+/**
+ * The server's version is one the user should go and get. An empty name
+ * names no version, so there is nothing to get (compared as text, it sorts
+ * before every name too).
+ */
 export function versionIsNewer(server: string, installed: string): boolean {
+  if (server.trim() === '') return false
   return compareVersions(server, installed) > 0
 }

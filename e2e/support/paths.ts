@@ -1,29 +1,40 @@
-/** The app's page paths, as the address bar shows them. */
-export const GUIDE = '/pages/tabBar/passwordLogin/guide'
-export const SELECT_LANGUAGE = '/pages/tabBar/selectLanguage/selectLanguage'
-export const SIGN_IN = '/pages/tabBar/passwordLogin/passwordLogin'
-export const REGISTER = '/pages/dlzc/login/login'
-export const BIND_PHONE = '/pages/dlzc/bindPhoneNumber/bindPhoneNumber'
-export const PRIVACY_POLICY = '/pages/xtsz/privacyPolicy/privacyPolicy'
-export const HOME = '/pages/tabBar/homePage/homePage'
-export const DEVICE_LIST = '/pages/zy/DeviceList/DeviceList'
-export const FITTING_TEST = '/pages/sp/testConfirmation/testConfirmation'
-export const LISTENING = '/pages/zy/listeningvealve/listeningvealve'
-export const MATCHING_LIST = '/pages/zy/matchingList/matchingList'
-export const WITH_EQUIPMENT = '/pages/zy/withEquipment/withEquipment'
-export const SILENT_DATA = '/pages/zy/silentData/silentData'
-export const MY = '/pages/tabBar/myPage/myPage'
-export const MY_PROFILE = '/pages/my/myProfile/myProfile'
-export const IMAGE_CROPPING = '/pages/vexa-built-in/image-cropping/image-cropping'
-export const SETTINGS = '/pages/xtsz/system/system'
-export const CARD_AND_SAFE = '/pages/xtsz/cardAndSafe/cardAndSafe'
-export const CHANGE_PWD = '/pages/xtsz/changePwd/changePwd'
-export const OLD_PASSWORD_CHANGE = '/pages/xtsz/changePwdOldCode/changePwdOldCode'
-export const PASSWORD_SMS_CHECK = '/pages/xtsz/changePsdphone/changePsdphone'
-export const NEW_PASSWORD = '/pages/xtsz/changePwdmobileverification/changePwdmobileverification'
-export const NUMBER_SMS_CHECK = '/pages/xtsz/changebindingPhone/changebindingPhone'
-export const NEW_NUMBER = '/pages/xtsz/inputNewPhone/inputNewPhone'
-export const CANCELLATION = '/pages/xtsz/accountCancellation/accountCancellation'
-export const CANCELLATION_REASON = '/pages/xtsz/reasonForAccountCancellation/reasonForAccountCancellation'
-export const CANCELLATION_RISK = '/pages/xtsz/accountCancellationRisk/accountCancellationRisk'
-export const CANCELLATION_RESULT = '/pages/xtsz/accountCancellationSubmission/accountCancellationSubmission'
+/**
+ * The app's page paths, as the address bar shows them, by the names the
+ * stories use. They come from the app's own list, which imports no views.
+ */
+export {
+  ABOUT_US_PAGE as ABOUT_VERSION,
+  ACCOUNT_CANCELLATION_PAGE as CANCELLATION,
+  ACCOUNT_CANCELLATION_RISK_PAGE as CANCELLATION_RISK,
+  ACCOUNT_CANCELLATION_SUBMISSION_PAGE as CANCELLATION_RESULT,
+  BIND_PHONE_PAGE as BIND_PHONE,
+  CARD_AND_SAFE_PAGE as CARD_AND_SAFE,
+  CHANGE_BINDING_PHONE_PAGE as NUMBER_SMS_CHECK,
+  CHANGE_PSD_PHONE_PAGE as PASSWORD_SMS_CHECK,
+  CHANGE_PWD_MOBILE_VERIFICATION_PAGE as NEW_PASSWORD,
+  CHANGE_PWD_OLD_CODE_PAGE as OLD_PASSWORD_CHANGE,
+  CHANGE_PWD_PAGE as CHANGE_PWD,
+  COMMON_PROBLEM_PAGE as FAQ,
+  DETAILS_COMMON_PAGE as FAQ_DETAIL,
+  DEVICE_LIST_PAGE as DEVICE_LIST,
+  FEEDBACK_PAGE as FEEDBACK,
+  GUIDE_PAGE as GUIDE,
+  HISTORICAL_FEEDBACK_PAGE as HISTORY,
+  HOME_PAGE as HOME,
+  IMAGE_CROPPING_PAGE as IMAGE_CROPPING,
+  INPUT_NEW_PHONE_PAGE as NEW_NUMBER,
+  LISTENING_PAGE as LISTENING,
+  LOGIN_PAGE_URL as SIGN_IN,
+  MATCHING_LIST_PAGE as MATCHING_LIST,
+  MY_ABOUT_US_PAGE as ABOUT,
+  MY_PAGE as MY,
+  MY_PROFILE_PAGE as MY_PROFILE,
+  PRIVACY_POLICY_PAGE as PRIVACY_POLICY,
+  REASON_FOR_ACCOUNT_CANCELLATION_PAGE as CANCELLATION_REASON,
+  REGISTER_PAGE as REGISTER,
+  SELECT_LANGUAGE_PAGE as SELECT_LANGUAGE,
+  SILENT_DATA_PAGE as SILENT_DATA,
+  SYSTEM_PAGE as SETTINGS,
+  TEST_CONFIRMATION_PAGE as FITTING_TEST,
+  WITH_EQUIPMENT_PAGE as WITH_EQUIPMENT,
+} from '../../app/src/config/page-paths'

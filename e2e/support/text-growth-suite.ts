@@ -6,6 +6,7 @@ import { signUp, type SignedIn } from './accounts'
 import { openInApp } from './app-context'
 import { seedPhone, shownPath } from './app-state'
 import { saveScreenshot } from './artifacts'
+import * as pagePaths from '../../app/src/config/page-paths'
 import { LATIN_FAMILY, type FontSet } from './fonts'
 import { DEVICE_LIST, HOME } from './paths'
 import { assertToast, onScreen, waitForPath } from './screens'
@@ -21,7 +22,7 @@ const ROOT_FONTS = [DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX] as const
  */
 async function builtScreens(): Promise<string[]> {
   const source = await readFile(new URL('../../app/src/config/page-map.ts', import.meta.url), 'utf8')
-  const constants = new Map([...source.matchAll(/export const (\w+)\s*=\s*'([^']+)'/g)].map((m) => [m[1]!, m[2]!]))
+  const constants = new Map<string, string>(Object.entries(pagePaths))
   const start = source.indexOf('export const PAGE_MAP')
   const rows = source.slice(start, source.indexOf('\n]', start)).split(/\{\s*(?=path:)/).slice(1)
   return rows.filter((row) => /\bload:/.test(row))

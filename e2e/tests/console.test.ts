@@ -11,16 +11,11 @@ import { runAdmin } from '../support/admin'
 import { API, postApi, signUp, TEST_PASSWORD, tokenAnswer, type SignedIn } from '../support/accounts'
 import { saveScreenshot } from '../support/artifacts'
 import { assertNoCspViolation, watchCsp } from '../support/csp'
-import { MY } from '../support/paths'
+import { ABOUT, FAQ, FAQ_DETAIL, FEEDBACK, HISTORY, MY } from '../support/paths'
 import { homeTabPhone } from '../support/phones'
 import { assertToast, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
 
-const FEEDBACK = '/pages/xtsz/iFeedback/iFeedback'
-const HISTORY = '/pages/xtsz/historicalFeedback/historicalFeedback'
-const FAQ = '/pages/my/commonProblem/commonProblem'
-const FAQ_DETAIL = '/pages/my/detailsCommon/detailsCommon'
-const ABOUT = '/pages/my/aboutUspage/aboutUspage'
 const CONSOLE_PASSWORD = 'a long console password'
 
 const run = useTestSystem()

@@ -4,18 +4,10 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { runAdmin } from '../support/admin'
 import { signUp } from '../support/accounts'
 import { shownPath } from '../support/app-state'
+import { ABOUT, ABOUT_VERSION, FAQ, FAQ_DETAIL, FEEDBACK, HISTORY, MY, SETTINGS } from '../support/paths'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { homeTabPhone } from '../support/phones'
 import { useTestSystem } from '../support/test-system'
-
-const MY = '/pages/tabBar/myPage/myPage'
-const FEEDBACK = '/pages/xtsz/iFeedback/iFeedback'
-const HISTORY = '/pages/xtsz/historicalFeedback/historicalFeedback'
-const FAQ = '/pages/my/commonProblem/commonProblem'
-const FAQ_DETAIL = '/pages/my/detailsCommon/detailsCommon'
-const ABOUT = '/pages/my/aboutUspage/aboutUspage'
-const SETTINGS = '/pages/xtsz/system/system'
-const ABOUT_VERSION = '/pages/xtsz/aboutUs/aboutUs'
 
 /** Text at twice the size: nothing may stick out sideways, and every control stays a finger wide. */
 async function assertReadableAtDoubleText(page: Page, label: string): Promise<void> {

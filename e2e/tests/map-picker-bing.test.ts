@@ -54,7 +54,7 @@ async function openMap(context: BrowserContext, query = ''): Promise<{ page: Pag
 
 async function search(target: Target, text: string): Promise<void> {
   await target.getByRole('searchbox').fill(text)
-  await target.getByRole('button', { name: /^(搜索|Search)$/ }).click()
+  await target.getByRole('button', { name: 'Search', exact: true }).click()
 }
 
 async function rows(target: Target): Promise<string[]> {
@@ -195,7 +195,7 @@ describe('the map picker with the Bing control', () => {
       await answer(page, 0, [PARIS, LYON])
       const field = page.getByRole('searchbox', { name: language === 'zh' ? '搜索地点' : 'Search for a place' })
       assert.equal(await field.getAttribute('placeholder'), language === 'zh' ? '请搜索' : 'Search')
-      await page.getByRole('button', { name: language === 'zh' ? '搜索' : 'Search', exact: true }).waitFor()
+      await page.getByRole('button', { name: 'Search', exact: true }).waitFor()
       assert.equal(await page.title(), language === 'zh' ? '必应地图' : 'Bing Maps')
       await saveScreenshot(page, `map-bing-results-${language}`)
       await checkA11y(page, `the map page with results (${language})`)

@@ -49,7 +49,7 @@ describe('the map picker with no key', () => {
     await page.goto(MAP_PAGE)
     await page.waitForLoadState('networkidle')
     await page.getByRole('searchbox').fill('Paris')
-    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
     await page.getByRole('searchbox').press('Enter')
     await page.waitForTimeout(300)
     assert.deepEqual(standIns.requests, [])
@@ -64,7 +64,7 @@ describe('the map picker with no key', () => {
     for (const language of ['zh', 'en'] as const) {
       const page = await (await run.newContext()).newPage()
       await page.goto(`${MAP_PAGE}?lang=${language}`)
-      const names = language === 'zh' ? { field: '搜索地点', button: '搜索', placeholder: '请搜索' } : { field: 'Search for a place', button: 'Search', placeholder: 'Search' }
+      const names = language === 'zh' ? { field: '搜索地点', button: 'Search', placeholder: '请搜索' } : { field: 'Search for a place', button: 'Search', placeholder: 'Search' }
       const field = page.getByRole('searchbox', { name: names.field })
       assert.equal(await field.getAttribute('placeholder'), names.placeholder)
       assert.equal(await page.getByRole('button', { name: names.button, exact: true }).count(), 1)

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import { SIGN_IN } from '../support/paths'
 import { LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from '../support/text-growth'
 import { phoneOpener } from '../support/text-growth-suite'
 import { useTestSystem } from '../support/test-system'
@@ -10,7 +11,7 @@ const phoneOn = phoneOpener(run)
 
 describe('the large-text check itself', () => {
   test('reports text over text, text cut off, and a small target, and nothing on a clean screen', async () => {
-    const page = await phoneOn('/pages/tabBar/passwordLogin/passwordLogin', 'en')
+    const page = await phoneOn(SIGN_IN, 'en')
     try {
       await setRootFont(page, LARGE_ROOT_FONT_PX)
       assert.deepEqual(await layoutFindings(page), [])
@@ -32,7 +33,7 @@ describe('the large-text check itself', () => {
   })
 
   test('reports an English word split across lines where a line could hold it, and no other break', async () => {
-    const page = await phoneOn('/pages/tabBar/passwordLogin/passwordLogin', 'en')
+    const page = await phoneOn(SIGN_IN, 'en')
     try {
       await setRootFont(page, LARGE_ROOT_FONT_PX)
       const line = (top: number, style: string, text: string, lang = '') =>

@@ -1,7 +1,9 @@
 /**
  * Everything fixed when the app is built. Nothing here changes while it runs.
  */
-import { PAGE_MAP, PASSWORD_LOGIN_PAGE, type PagePath } from './page-map'
+import { PAGE_MAP, type PagePath } from './page-map'
+
+export { LOGIN_PAGE_URL } from './page-map'
 
 /** The server base of a build: the given one without trailing slashes, else the app's own origin. */
 export function resolveApiBase(setting: string | undefined): string {
@@ -14,8 +16,6 @@ export const UPLOAD_IMG_URL = `${API_BASE_URL}/admin/file/info/upload/file`
 
 /** The folder of the app's own pictures. */
 export const STATIC_URL = '/static/images/'
-
-export const LOGIN_PAGE_URL: PagePath = PASSWORD_LOGIN_PAGE
 
 export interface LanguageOption {
   readonly title: string

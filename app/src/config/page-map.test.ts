@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { ENTRY_PAGE, PAGES, TAB_PAGES, findPage, isPagePath, isTabPage, pageLoaders } from './page-map'
-import * as pageMap from './page-map'
+import * as pagePaths from './page-paths'
 
 describe('page map', () => {
   test('should hold 39 distinct screens, the home screen first', () => {
@@ -40,9 +40,9 @@ describe('page map', () => {
     expect(PAGES.filter((entry) => entry.tab !== undefined)).toHaveLength(2)
   })
 
-  test('should name, with every exported path constant, a screen of the map', () => {
-    const constants = Object.entries(pageMap).filter(([name]) => name.endsWith('_PAGE'))
-    for (const [name, path] of constants) expect(isPagePath(String(path)), name).toBe(true)
+  test('should have a path constant for every screen of the map, and none for a screen it lacks', () => {
+    const constants = new Set<string>(Object.values(pagePaths))
+    expect([...constants].sort()).toEqual(PAGES.map((entry) => entry.path).sort())
   })
 
   test('should load, for each built screen, the view at its own path', () => {

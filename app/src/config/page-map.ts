@@ -1,64 +1,61 @@
 /**
  * Every screen of the app, in the order of the page map; the first is the entry page.
- * Screens open each other by these paths, so each path is written here once.
- * Adding a screen is one edit: its row in `PAGE_MAP`, with its `load`.
+ * Adding a screen is two edits: its path in `page-paths.ts`, its row in `PAGE_MAP`, with its `load`.
  */
 import type { Component } from 'vue'
+import {
+  ABOUT_US_PAGE,
+  ACCOUNT_CANCELLATION_PAGE,
+  ACCOUNT_CANCELLATION_RISK_PAGE,
+  ACCOUNT_CANCELLATION_SUBMISSION_PAGE,
+  ADAPTATION_DATA_PAGE,
+  BIND_PHONE_PAGE,
+  CARD_AND_SAFE_PAGE,
+  CHANGE_BINDING_PHONE_PAGE,
+  CHANGE_PSD_PHONE_PAGE,
+  CHANGE_PWD_MOBILE_VERIFICATION_PAGE,
+  CHANGE_PWD_OLD_CODE_PAGE,
+  CHANGE_PWD_PAGE,
+  COMMON_PROBLEM_PAGE,
+  DETAILS_COMMON_PAGE,
+  DEVICE_LIST_PAGE,
+  FEEDBACK_PAGE,
+  FORGOT_PASSWORD_PAGE,
+  GUIDE_PAGE,
+  HISTORICAL_FEEDBACK_PAGE,
+  HOME_PAGE,
+  IMAGE_CROPPING_PAGE,
+  INPUT_NEW_PHONE_PAGE,
+  LISTENING_PAGE,
+  LOGIN_PAGE_URL,
+  MATCHING_LIST_PAGE,
+  MY_ABOUT_US_PAGE,
+  MY_PAGE,
+  MY_PROFILE_PAGE,
+  PLAY_VIDEO_PAGE,
+  PRIVACY_POLICY_PAGE,
+  REASON_FOR_ACCOUNT_CANCELLATION_PAGE,
+  REGISTER_PAGE,
+  SELECT_LANGUAGE_PAGE,
+  SILENT_DATA_PAGE,
+  SUCCESSFULLY_CONNECTED_PAGE,
+  SYSTEM_PAGE,
+  TEST_CONFIRMATION_PAGE,
+  VERIFICATION_CODE_LOGIN_PAGE,
+  WITH_EQUIPMENT_PAGE,
+} from './page-paths'
 
-export const HOME_PAGE = '/pages/tabBar/homePage/homePage'
-export const PASSWORD_LOGIN_PAGE = '/pages/tabBar/passwordLogin/passwordLogin'
-export const GUIDE_PAGE = '/pages/tabBar/passwordLogin/guide'
-export const SELECT_LANGUAGE_PAGE = '/pages/tabBar/selectLanguage/selectLanguage'
-export const ADAPTATION_DATA_PAGE = '/pages/tabBar/adaptationData/adaptationData'
-export const MY_PAGE = '/pages/tabBar/myPage/myPage'
-export const PLAY_VIDEO_PAGE = '/pages/vexa-built-in/playVideo/playVideo'
-export const IMAGE_CROPPING_PAGE = '/pages/vexa-built-in/image-cropping/image-cropping'
-export const BIND_PHONE_PAGE = '/pages/dlzc/bindPhoneNumber/bindPhoneNumber'
-export const FORGOT_PASSWORD_PAGE = '/pages/dlzc/forgotPassword/forgotPassword'
-/** Registration, although its folder says "login". */
-export const REGISTER_PAGE = '/pages/dlzc/login/login'
-export const VERIFICATION_CODE_LOGIN_PAGE = '/pages/dlzc/verificationCodeLogins/verificationCodeLogins'
-export const MY_ABOUT_US_PAGE = '/pages/my/aboutUspage/aboutUspage'
-export const COMMON_PROBLEM_PAGE = '/pages/my/commonProblem/commonProblem'
-export const DETAILS_COMMON_PAGE = '/pages/my/detailsCommon/detailsCommon'
-export const MY_PROFILE_PAGE = '/pages/my/myProfile/myProfile'
-/** The fitting test. */
-export const TEST_CONFIRMATION_PAGE = '/pages/sp/testConfirmation/testConfirmation'
-export const ABOUT_US_PAGE = '/pages/xtsz/aboutUs/aboutUs'
-export const ACCOUNT_CANCELLATION_PAGE = '/pages/xtsz/accountCancellation/accountCancellation'
-export const ACCOUNT_CANCELLATION_RISK_PAGE = '/pages/xtsz/accountCancellationRisk/accountCancellationRisk'
-export const ACCOUNT_CANCELLATION_SUBMISSION_PAGE =
-  '/pages/xtsz/accountCancellationSubmission/accountCancellationSubmission'
-export const CARD_AND_SAFE_PAGE = '/pages/xtsz/cardAndSafe/cardAndSafe'
-export const CHANGE_PSD_PHONE_PAGE = '/pages/xtsz/changePsdphone/changePsdphone'
-export const CHANGE_PWD_PAGE = '/pages/xtsz/changePwd/changePwd'
-export const CHANGE_PWD_OLD_CODE_PAGE = '/pages/xtsz/changePwdOldCode/changePwdOldCode'
-export const CHANGE_PWD_MOBILE_VERIFICATION_PAGE =
-  '/pages/xtsz/changePwdmobileverification/changePwdmobileverification'
-export const CHANGE_BINDING_PHONE_PAGE = '/pages/xtsz/changebindingPhone/changebindingPhone'
-export const HISTORICAL_FEEDBACK_PAGE = '/pages/xtsz/historicalFeedback/historicalFeedback'
-export const FEEDBACK_PAGE = '/pages/xtsz/iFeedback/iFeedback'
-export const INPUT_NEW_PHONE_PAGE = '/pages/xtsz/inputNewPhone/inputNewPhone'
-export const PRIVACY_POLICY_PAGE = '/pages/xtsz/privacyPolicy/privacyPolicy'
-export const REASON_FOR_ACCOUNT_CANCELLATION_PAGE =
-  '/pages/xtsz/reasonForAccountCancellation/reasonForAccountCancellation'
-export const SYSTEM_PAGE = '/pages/xtsz/system/system'
-export const DEVICE_LIST_PAGE = '/pages/zy/DeviceList/DeviceList'
-export const LISTENING_PAGE = '/pages/zy/listeningvealve/listeningvealve'
-export const MATCHING_LIST_PAGE = '/pages/zy/matchingList/matchingList'
-export const SILENT_DATA_PAGE = '/pages/zy/silentData/silentData'
-export const SUCCESSFULLY_CONNECTED_PAGE = '/pages/zy/successfullyConnected/successfullyConnected'
-export const WITH_EQUIPMENT_PAGE = '/pages/zy/withEquipment/withEquipment'
+export * from './page-paths'
 
 /** A page's view, loaded when the page first opens: each page is its own chunk. */
 export type PageLoader = () => Promise<{ default: Component }>
 
 /**
- * One screen. A flag that is absent has its default: no tab, bounces,
- * no system title bar (the screen draws its own), no pull-down refresh,
- * open without sign-in, dark status-bar text.
+ * One row of the page map: one screen. A flag that is absent has its
+ * default: no tab, bounces, no system title bar (the screen draws its own),
+ * no pull-down refresh, open without sign-in, dark status-bar text.
  */
-export interface PageEntry {
+export interface PageRow {
   readonly path: string
   /** The page's view; a row without one is a screen not built yet, which opens nothing (the navigator logs it). */
   readonly load?: PageLoader
@@ -87,7 +84,7 @@ export const PAGE_MAP = [
     signInGate: true,
     load: () => import('../pages/tabBar/homePage/homePage.vue'),
   },
-  { path: PASSWORD_LOGIN_PAGE, title: '密码登录', load: () => import('../pages/tabBar/passwordLogin/passwordLogin.vue') },
+  { path: LOGIN_PAGE_URL, title: '密码登录', load: () => import('../pages/tabBar/passwordLogin/passwordLogin.vue') },
   { path: GUIDE_PAGE, title: '', load: () => import('../pages/tabBar/passwordLogin/guide.vue') },
   {
     path: SELECT_LANGUAGE_PAGE,
@@ -210,12 +207,12 @@ export const PAGE_MAP = [
     load: () => import('../pages/zy/successfullyConnected/successfullyConnected.vue'),
   },
   { path: WITH_EQUIPMENT_PAGE, title: '有设备', load: () => import('../pages/zy/withEquipment/withEquipment.vue') },
-] as const satisfies readonly PageEntry[]
+] as const satisfies readonly PageRow[]
 
 export type PagePath = (typeof PAGE_MAP)[number]['path']
 
-/** The page map seen through the common entry type, so every flag can be read. */
-export const PAGES: readonly PageEntry[] = PAGE_MAP
+/** The page map seen through the common row type, so every flag can be read. */
+export const PAGES: readonly PageRow[] = PAGE_MAP
 
 export const ENTRY_PAGE = PAGE_MAP[0].path
 
@@ -227,10 +224,10 @@ export const pageLoaders: Partial<Record<PagePath, PageLoader>> = Object.fromEnt
 export const TAB_PAGES = [HOME_PAGE, MY_PAGE] as const
 export type TabPagePath = (typeof TAB_PAGES)[number]
 
-const byPath = new Map<string, PageEntry>(PAGES.map((entry) => [entry.path, entry]))
+const byPath = new Map<string, PageRow>(PAGES.map((entry) => [entry.path, entry]))
 
 /** The screen at `path` (no query), or undefined for a path the app does not have. */
-export function findPage(path: string): PageEntry | undefined {
+export function findPage(path: string): PageRow | undefined {
   return byPath.get(path)
 }
 

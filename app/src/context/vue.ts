@@ -4,12 +4,12 @@
  * injection; models stay plain functions of `ctx`.
  */
 import { inject, provide, type App, type InjectionKey } from 'vue'
-import type { PageEntry } from '@/navigator/navigator'
+import type { StackEntry } from '@/navigator/navigator'
 import type { PageModel } from '@/navigator/page-model'
 import type { AppContext } from './index'
 
 const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext')
-const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('PageEntry')
+const STACK_ENTRY: InjectionKey<StackEntry> = Symbol('StackEntry')
 
 /** Makes `ctx` reachable from every view of `app`. */
 export function provideAppContext(app: App, ctx: AppContext): void {
@@ -24,8 +24,8 @@ export function useAppContext(): AppContext {
 }
 
 /** Called by the layer that hosts a page's view, so `usePage` below finds its entry. */
-export function providePageEntry(entry: PageEntry): void {
-  provide(PAGE_ENTRY, entry)
+export function provideStackEntry(entry: StackEntry): void {
+  provide(STACK_ENTRY, entry)
 }
 
 /**
@@ -36,7 +36,7 @@ export function providePageEntry(entry: PageEntry): void {
 export function usePage<M extends object & PageModel>(factory: (ctx: AppContext) => M): M {
   const ctx = useAppContext()
   const model = factory(ctx)
-  const entry = inject(PAGE_ENTRY, null)
+  const entry = inject(STACK_ENTRY, null)
   if (entry !== null) ctx.nav.attach(entry, model)
   return model
 }

@@ -3,7 +3,7 @@ import {
   GUIDE_PAGE,
   HOME_PAGE,
   MY_PAGE,
-  PASSWORD_LOGIN_PAGE,
+  LOGIN_PAGE_URL,
   REGISTER_PAGE,
   SELECT_LANGUAGE_PAGE,
   SYSTEM_PAGE,
@@ -20,29 +20,29 @@ const back = (delta?: number): Step => (nav) => nav.navigateBack(delta)
 
 describe('stack operations', () => {
   test.each<[string, Step[], string[], string[]]>([
-    ['navigateTo pushes', [relaunch(PASSWORD_LOGIN_PAGE), to(REGISTER_PAGE)], ['passwordLogin', 'login'], []],
+    ['navigateTo pushes', [relaunch(LOGIN_PAGE_URL), to(REGISTER_PAGE)], ['passwordLogin', 'login'], []],
     [
       'redirectTo replaces the top',
-      [relaunch(PASSWORD_LOGIN_PAGE), to(REGISTER_PAGE), redirect(GUIDE_PAGE)],
+      [relaunch(LOGIN_PAGE_URL), to(REGISTER_PAGE), redirect(GUIDE_PAGE)],
       ['passwordLogin', 'guide'],
       [],
     ],
-    ['navigateBack closes the top', [relaunch(PASSWORD_LOGIN_PAGE), to(REGISTER_PAGE), back()], ['passwordLogin'], []],
+    ['navigateBack closes the top', [relaunch(LOGIN_PAGE_URL), to(REGISTER_PAGE), back()], ['passwordLogin'], []],
     [
       'navigateBack(2) closes two',
-      [relaunch(PASSWORD_LOGIN_PAGE), to(REGISTER_PAGE), to(GUIDE_PAGE), back(2)],
+      [relaunch(LOGIN_PAGE_URL), to(REGISTER_PAGE), to(GUIDE_PAGE), back(2)],
       ['passwordLogin'],
       [],
     ],
     [
       'navigateBack past the bottom stops at the bottom',
-      [relaunch(PASSWORD_LOGIN_PAGE), to(REGISTER_PAGE), back(9)],
+      [relaunch(LOGIN_PAGE_URL), to(REGISTER_PAGE), back(9)],
       ['passwordLogin'],
       [],
     ],
-    ['navigateBack(0) closes one', [relaunch(PASSWORD_LOGIN_PAGE), to(REGISTER_PAGE), back(0)], ['passwordLogin'], []],
-    ['navigateBack(NaN) closes one', [relaunch(PASSWORD_LOGIN_PAGE), to(REGISTER_PAGE), back(NaN)], ['passwordLogin'], []],
-    ['navigateBack on one page keeps it', [relaunch(PASSWORD_LOGIN_PAGE), back()], ['passwordLogin'], []],
+    ['navigateBack(0) closes one', [relaunch(LOGIN_PAGE_URL), to(REGISTER_PAGE), back(0)], ['passwordLogin'], []],
+    ['navigateBack(NaN) closes one', [relaunch(LOGIN_PAGE_URL), to(REGISTER_PAGE), back(NaN)], ['passwordLogin'], []],
+    ['navigateBack on one page keeps it', [relaunch(LOGIN_PAGE_URL), back()], ['passwordLogin'], []],
     [
       'switchTab closes every page that is not a tab',
       [relaunch(HOME_PAGE), to(REGISTER_PAGE), to(GUIDE_PAGE), tab(MY_PAGE)],
@@ -54,7 +54,7 @@ describe('stack operations', () => {
     ['navigateTo a tab switches to it', [relaunch(HOME_PAGE), to(REGISTER_PAGE), to(MY_PAGE)], ['myPage'], ['homePage', 'myPage']],
     [
       'redirectTo from a tab keeps the tab alive',
-      [relaunch(HOME_PAGE), redirect(PASSWORD_LOGIN_PAGE)],
+      [relaunch(HOME_PAGE), redirect(LOGIN_PAGE_URL)],
       ['passwordLogin'],
       ['homePage'],
     ],
@@ -107,11 +107,11 @@ describe('stack operations', () => {
     const slow = new Promise<void>((resolve) => (release = resolve))
     const { nav } = harness({
       pages: {
-        [PASSWORD_LOGIN_PAGE]: () => slow.then(() => ({ default: {} })),
+        [LOGIN_PAGE_URL]: () => slow.then(() => ({ default: {} })),
         [REGISTER_PAGE]: () => Promise.resolve({ default: {} }),
       },
     })
-    const first = nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    const first = nav.reLaunch(LOGIN_PAGE_URL)
     const second = nav.navigateTo(REGISTER_PAGE)
     release()
     await Promise.all([first, second])
@@ -148,18 +148,18 @@ describe('lifecycle', () => {
   }
 
   test('should hide the page below and show the new one on navigateTo, and reverse on navigateBack', async () => {
-    expect(await run(relaunch(PASSWORD_LOGIN_PAGE))).toEqual(['passwordLogin load {}', 'passwordLogin show'])
+    expect(await run(relaunch(LOGIN_PAGE_URL))).toEqual(['passwordLogin load {}', 'passwordLogin show'])
     expect(await run(to(`${REGISTER_PAGE}?a=1`))).toEqual(['passwordLogin hide', 'login load {"a":"1"}', 'login show'])
     expect(await run(back())).toEqual(['login unload', 'passwordLogin show'])
   })
 
   test('should unload the replaced page on redirectTo, without hiding it first', async () => {
-    await run(relaunch(PASSWORD_LOGIN_PAGE), to(REGISTER_PAGE))
+    await run(relaunch(LOGIN_PAGE_URL), to(REGISTER_PAGE))
     expect(await run(redirect(GUIDE_PAGE))).toEqual(['login unload', 'guide load {}', 'guide show'])
   })
 
   test('should unload the top pages first on navigateBack(2)', async () => {
-    await run(relaunch(PASSWORD_LOGIN_PAGE), to(REGISTER_PAGE), to(GUIDE_PAGE))
+    await run(relaunch(LOGIN_PAGE_URL), to(REGISTER_PAGE), to(GUIDE_PAGE))
     expect(await run(back(2))).toEqual(['guide unload', 'login unload', 'passwordLogin show'])
   })
 
@@ -182,7 +182,7 @@ describe('lifecycle', () => {
   })
 
   test('should show a page whose view came up while it was covered only once it is on top', async () => {
-    await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await h.nav.reLaunch(LOGIN_PAGE_URL)
     await h.nav.navigateTo(REGISTER_PAGE)
     h.mountViews()
     expect(h.events).toEqual(['passwordLogin load {}', 'login load {}', 'login show'])
@@ -192,7 +192,7 @@ describe('lifecycle', () => {
   })
 
   test('should go on navigating when a page hook throws', async () => {
-    await run(relaunch(PASSWORD_LOGIN_PAGE))
+    await run(relaunch(LOGIN_PAGE_URL))
     Object.assign(h.nav.top?.model ?? {}, {
       onHide: () => {
         throw new Error('broken page')
@@ -200,19 +200,19 @@ describe('lifecycle', () => {
     })
     await run(to(REGISTER_PAGE))
     expect(paths(h.nav.stack)).toEqual(['passwordLogin', 'login'])
-    expect(h.logs).toEqual([`onHide of ${PASSWORD_LOGIN_PAGE} failed: Error: broken page`])
+    expect(h.logs).toEqual([`onHide of ${LOGIN_PAGE_URL} failed: Error: broken page`])
   })
 
   test('should run a navigation asked for in onLoad after the one that opened the page', async () => {
     await h.nav.reLaunch(HOME_PAGE)
-    h.mountViews((entry) => ({ ...recorder(entry, []), onLoad: () => void h.nav.redirectTo(PASSWORD_LOGIN_PAGE) }))
+    h.mountViews((entry) => ({ ...recorder(entry, []), onLoad: () => void h.nav.redirectTo(LOGIN_PAGE_URL) }))
     await h.nav.settled()
     expect(paths(h.nav.stack)).toEqual(['passwordLogin'])
     expect(paths(h.nav.tabs)).toEqual(['homePage'])
   })
 
   test('should ignore a model for a page that is already closed', async () => {
-    await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await h.nav.reLaunch(LOGIN_PAGE_URL)
     const closed = h.nav.top
     await h.nav.reLaunch(GUIDE_PAGE)
     if (closed !== undefined) h.nav.attach(closed, recorder(closed, h.events))
@@ -254,7 +254,7 @@ describe('back key', () => {
 
   test('should go back one page per press, then leave the app from the first page', async () => {
     const h = harness()
-    await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await h.nav.reLaunch(LOGIN_PAGE_URL)
     await h.nav.navigateTo(REGISTER_PAGE)
     await h.nav.navigateTo(GUIDE_PAGE)
     expect(h.history.current).toBe(GUIDE_PAGE)
@@ -263,7 +263,7 @@ describe('back key', () => {
     expect(h.history.current).toBe(REGISTER_PAGE)
     await press(h)
     expect(paths(h.nav.stack)).toEqual(['passwordLogin'])
-    expect(h.history.current).toBe(PASSWORD_LOGIN_PAGE)
+    expect(h.history.current).toBe(LOGIN_PAGE_URL)
     expect(h.history.leftApp).toBe(false)
     await press(h)
     expect(h.history.leftApp).toBe(true)
@@ -282,7 +282,7 @@ describe('back key', () => {
 
   test('should go back when onBackPress answers false', async () => {
     const h = harness()
-    await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await h.nav.reLaunch(LOGIN_PAGE_URL)
     await h.nav.navigateTo(REGISTER_PAGE)
     h.mountViews((entry) => recorder(entry, h.events, { onBackPress: () => false }))
     await h.nav.settled()
@@ -293,7 +293,7 @@ describe('back key', () => {
   test('should leave the pages alone when the back key closes an open dialog', async () => {
     const dialog = { open: true }
     const h = harness({ dialogOpen: () => dialog.open })
-    await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await h.nav.reLaunch(LOGIN_PAGE_URL)
     await h.nav.navigateTo(REGISTER_PAGE)
     await press(h)
     expect(paths(h.nav.stack)).toEqual(['passwordLogin', 'login'])
@@ -304,7 +304,7 @@ describe('back key', () => {
 
   test('should let the back key leave the app after the pages were closed by code', async () => {
     const h = harness()
-    await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await h.nav.reLaunch(LOGIN_PAGE_URL)
     await h.nav.navigateTo(REGISTER_PAGE)
     await h.nav.navigateTo(GUIDE_PAGE)
     await h.nav.reLaunch(SELECT_LANGUAGE_PAGE)
@@ -317,12 +317,12 @@ describe('back key', () => {
     const h = harness()
     // A browser's back() pops a moment later, not at once.
     h.history.back = () => void setTimeout(() => h.history.pressBack(), 5)
-    await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await h.nav.reLaunch(LOGIN_PAGE_URL)
     await h.nav.navigateTo(REGISTER_PAGE)
     const closing = h.nav.navigateBack()
     const opening = h.nav.navigateTo(GUIDE_PAGE)
     await Promise.all([closing, opening])
-    expect(h.history.entries).toEqual([PASSWORD_LOGIN_PAGE, GUIDE_PAGE])
+    expect(h.history.entries).toEqual([LOGIN_PAGE_URL, GUIDE_PAGE])
     expect(h.history.index).toBe(1)
     await press(h)
     expect(paths(h.nav.stack)).toEqual(['passwordLogin'])
@@ -330,7 +330,7 @@ describe('back key', () => {
 
   test('should keep at most one history entry above the first, however deep the stack', async () => {
     const h = harness()
-    await h.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await h.nav.reLaunch(LOGIN_PAGE_URL)
     for (let i = 0; i < 4; i++) await h.nav.navigateTo(REGISTER_PAGE)
     await press(h)
     await h.nav.navigateTo(GUIDE_PAGE)

@@ -8,12 +8,12 @@ import { markRaw, shallowReactive, type Component } from 'vue'
 import { isPagePath, type PagePath } from '@/config/page-map'
 import type { HistoryPort } from '@/platform/ports'
 import { createHistoryGuard } from './history-guard'
-import type { PageEntry, PageLoaders } from './page-entry'
+import type { StackEntry, PageLoaders } from './stack-entry'
 import type { PageModel, PageQuery } from './page-model'
 import { closeSlot, hideSlot, runHook, showSlot, slotBlocksBack, type PageSlot } from './page-slot'
 import { parsePageUrl } from './page-url'
 
-export type { PageEntry, PageLoader, PageLoaders } from './page-entry'
+export type { StackEntry, PageLoader, PageLoaders } from './stack-entry'
 
 export interface NavigatorDeps {
   pages: PageLoaders
@@ -37,12 +37,12 @@ export interface NavigatorDeps {
 
 export interface Navigator {
   /** Bottom first; the last entry is the page on screen. Reactive. */
-  readonly stack: readonly PageEntry[]
+  readonly stack: readonly StackEntry[]
   /** The tab pages opened so far, alive whether or not they are in the stack. Reactive. */
-  readonly tabs: readonly PageEntry[]
-  readonly top: PageEntry | undefined
+  readonly tabs: readonly StackEntry[]
+  readonly top: StackEntry | undefined
   /** Every page that has a view: the tabs, then the rest of the stack. Reactive. */
-  readonly live: readonly PageEntry[]
+  readonly live: readonly StackEntry[]
   /** Opens the page on top of the current one. A tab page is switched to instead. */
   navigateTo(url: string): Promise<void>
   /** Closes the top page and opens this one in its place (a tab on top only hides). */
@@ -54,7 +54,7 @@ export interface Navigator {
   /** Closes `delta` pages (at least 1), never the bottom one. */
   navigateBack(delta?: number): Promise<void>
   /** Binds the model a page's view built to the page's entry, and runs its `onLoad`. */
-  attach(entry: PageEntry, model: PageModel): void
+  attach(entry: StackEntry, model: PageModel): void
   /** Settles once every navigation asked for so far, and any it led to, is in place. */
   settled(): Promise<void>
   dispose(): void

@@ -1,8 +1,8 @@
 import type { PageModel } from './page-model'
-import type { PageEntry } from './page-entry'
+import type { StackEntry } from './stack-entry'
 
 /** A page entry with what the navigator tracks of its lifecycle. */
-export interface PageSlot extends PageEntry {
+export interface PageSlot extends StackEntry {
   model?: PageModel
   /** `onShow` was the last of show/hide the model heard. */
   shown: boolean

@@ -60,7 +60,7 @@ describe('the page\'s language', () => {
   })
 
   test('should name Bing only when Bing draws the map', () => {
-    expect(pageTexts('zh', 'bing')).toMatchObject({ title: '必应地图', placeholder: '请搜索', noResults: '未找到结果。' })
+    expect(pageTexts('zh', 'bing')).toMatchObject({ title: '必应地图', placeholder: '请搜索', button: 'Search', noResults: 'No results found.' })
     expect(pageTexts('en', 'bing')).toMatchObject({ title: 'Bing Maps', button: 'Search', noResults: 'No results found.' })
     expect(pageTexts('zh', 'leaflet').title).toBe('地图')
   })

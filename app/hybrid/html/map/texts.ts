@@ -25,15 +25,17 @@ const TITLES: Record<ProviderName, Record<Language, string>> = {
   leaflet: { zh: '地图', en: 'Map' },
 }
 
+/** The design gives the button and the alert these English texts in Chinese too. */
+const FIXED_TEXTS = { button: 'Search', noResults: 'No results found.' } as const
+
 const TEXTS: Record<Language, Omit<PageTexts, 'title'>> = {
   zh: {
     htmlLang: 'zh-Hans',
     placeholder: '请搜索',
     fieldLabel: '搜索地点',
-    button: '搜索',
+    ...FIXED_TEXTS,
     resultsLabel: '搜索结果',
     mapLabel: '地图',
-    noResults: '未找到结果。',
     zoomIn: '放大',
     zoomOut: '缩小',
   },
@@ -41,10 +43,9 @@ const TEXTS: Record<Language, Omit<PageTexts, 'title'>> = {
     htmlLang: 'en',
     placeholder: 'Search',
     fieldLabel: 'Search for a place',
-    button: 'Search',
+    ...FIXED_TEXTS,
     resultsLabel: 'Search results',
     mapLabel: 'Map',
-    noResults: 'No results found.',
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
   },

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, stackPaths } from '../../../test/context'
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/config'
-import { PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { LOGIN_PAGE_URL, MY_PAGE, SYSTEM_PAGE } from '@/config/page-map'
 import { LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createApiClient } from './client'
 
@@ -93,7 +93,7 @@ describe('the envelope', () => {
       // The fitting name and the language survive a sign-out.
       expect(platform.storage.get('EARDATA')).toBe('左耳-0101')
       expect(platform.storage.get(LANGUAGE_TYPE)).toBe('zh')
-      expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+      expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
     },
   )
 
@@ -119,13 +119,15 @@ describe('the envelope', () => {
 describe('HTTP failures', () => {
   test('should sign out on 401 with "登录失效" and leave the user where they are', async () => {
     const { ctx, platform, client, networkErrors } = setup({ storage: SIGNED_IN })
+    await ctx.nav.switchTab(MY_PAGE)
+    await ctx.nav.navigateTo(SYSTEM_PAGE)
     platform.http.replyRaw('GET', '/biz/user/get', () => ({ statusCode: 401, headers: {}, body: '' }))
     const result = await outcome(client.get('/biz/user/get'))
     await ctx.nav.settled()
     expect(result).toEqual({ state: 'failed', value: { statusCode: 401, errMessage: '未授权，请重新登录(401)' } })
     expect(platform.ui.toasts).toEqual([{ title: '登录失效', icon: 'none', position: 'bottom', duration: 1500 }])
     expect(platform.storage.has(USER_TOKEN)).toBe(false)
-    expect(stackPaths(ctx)).toEqual([])
+    expect(stackPaths(ctx)).toEqual([MY_PAGE, SYSTEM_PAGE])
     expect(networkErrors).toEqual([])
   })
 

@@ -6,7 +6,7 @@
  */
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/config'
 import type { AppBus } from '@/common/services/bus'
-import { navigateToLogin } from '@/common/services/jump'
+import { signOut } from '@/common/services/session'
 import type { UiService } from '@/common/services/ui'
 import type { LanguageService } from '@/locale'
 import { storedLanguage } from '@/locale/stored-language'
@@ -58,6 +58,7 @@ function failedStatus(deps: ApiClientDeps, response: RawResponse): Settlement {
   const errMessage = i18n.t((statusCode !== undefined && STATUS_TEXTS[statusCode]) || UNKNOWN_STATUS_TEXT)
   if (statusCode === 401) {
     ui.toast({ title: i18n.t('登录失效'), icon: 'none', position: 'bottom', duration: STATUS_TOAST_MS })
+    // Signed out, but left where they are: the screen's own failure step runs.
     deps.store.logout()
   } else {
     ui.toast({ title: errMessage, icon: 'none', position: 'bottom', duration: STATUS_TOAST_MS })
@@ -72,8 +73,7 @@ function readEnvelope(deps: ApiClientDeps, response: RawResponse): Settlement {
   const code = envelope.code
   if (isExpiredSignIn(code)) {
     deps.ui.toast({ title: deps.i18n.t('登录失效，请重新登录'), icon: 'none' })
-    deps.store.logout()
-    void navigateToLogin(deps)
+    void signOut(deps)
     return { kind: 'never' }
   }
   // Only the text counts: a numeric 20001 is a refusal.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { HOME_PAGE, PASSWORD_LOGIN_PAGE, PRIVACY_POLICY_PAGE, REGISTER_PAGE } from '@/config/page-map'
+import { HOME_PAGE, LOGIN_PAGE_URL, PRIVACY_POLICY_PAGE, REGISTER_PAGE } from '@/config/page-map'
 import { createTestContext, stackPaths } from '../../../test/context'
 import { handleJumpDiy, navigateToLogin } from './jump'
 
@@ -27,7 +27,7 @@ describe('navigateToLogin', () => {
     await ctx.nav.reLaunch(HOME_PAGE)
     await ctx.nav.navigateTo(REGISTER_PAGE)
     await navigateToLogin(ctx)
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
     expect(ctx.nav.tabs).toEqual([])
   })
 })

@@ -1,5 +1,4 @@
-import { LOGIN_PAGE_URL } from '@/config'
-import type { Navigator } from '@/navigator/navigator'
+import { LOGIN_PAGE_URL } from '@/config/page-map'
 
 /** What a control declares: a page to open on top, or a number of pages to go back. */
 export interface DeclaredJump {
@@ -10,7 +9,10 @@ export interface DeclaredJump {
 }
 
 /** The declared jump of a tapped control. */
-export function handleJumpDiy(ctx: { nav: Pick<Navigator, 'navigateTo' | 'navigateBack'> }, jump: DeclaredJump): Promise<void> {
+export function handleJumpDiy(
+  ctx: { nav: { navigateTo(url: string): Promise<void>; navigateBack(delta: number): Promise<void> } },
+  jump: DeclaredJump,
+): Promise<void> {
   if (jump.type === 'back') return ctx.nav.navigateBack(jump.delta ?? 1)
   if (jump.url === undefined || jump.url === '') {
     console.warn('handleJumpDiy: a "navigateTo" jump without a url')
@@ -19,10 +21,14 @@ export function handleJumpDiy(ctx: { nav: Pick<Navigator, 'navigateTo' | 'naviga
   return ctx.nav.navigateTo(jump.url)
 }
 
+export interface LoginNavigation {
+  nav: { reLaunch(url: string): Promise<void> }
+}
+
 /**
  * Leaves for the password login screen with every page closed, so a user who
  * was signed out cannot go back into pages that need the sign-in.
  */
-export function navigateToLogin(ctx: { nav: Pick<Navigator, 'reLaunch'> }): Promise<void> {
+export function navigateToLogin(ctx: LoginNavigation): Promise<void> {
   return ctx.nav.reLaunch(LOGIN_PAGE_URL)
 }

@@ -18,6 +18,8 @@ describe('versionIsNewer', () => {
     ['1.0.9', '1.0.beta', false],
     ['1.0.rc', '1.0.beta', true],
     [' 1.0.4 ', '1.0.3', true],
+    ['', '1.0.3', false],
+    ['  ', '1.0.3', false],
   ])('server %j against installed %j: %s', (server, installed, newer) => {
     expect(versionIsNewer(server, installed)).toBe(newer)
   })

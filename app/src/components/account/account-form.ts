@@ -1,11 +1,10 @@
 /**
  * What the sign-in, registration, reset and binding screens share: their
  * field checks, run in a fixed order and stopping at the first failure with
- * its notice, and what a successful sign-in does.
+ * its notice, and the agreement links.
  */
-import type { SignInReply } from '@sonvia/contract/records'
 import { validate, type RuleName } from '@/common/utils/validate'
-import { HOME_PAGE, PRIVACY_POLICY_PAGE } from '@/config/page-map'
+import { PRIVACY_POLICY_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 
 export interface FieldCheck {
@@ -45,17 +44,6 @@ export function passChecks(ctx: Pick<AppContext, 'ui'>, checks: readonly FieldCh
   if (failed === undefined) return true
   ctx.ui.info(failed.notice)
   return false
-}
-
-/** The user is signed in from here on; the home tab's gate takes it from there. */
-export function storeSignIn(ctx: Pick<AppContext, 'store'>, reply: SignInReply): void {
-  ctx.store.saveToken(reply.token)
-  ctx.store.updateUserInfo(reply.user)
-}
-
-export function finishSignIn(ctx: Pick<AppContext, 'store' | 'nav'>, reply: SignInReply): Promise<void> {
-  storeSignIn(ctx, reply)
-  return ctx.nav.switchTab(HOME_PAGE)
 }
 
 /** 1 opens the registration agreement, 2 the privacy policy; opening one does not tick the switch. */

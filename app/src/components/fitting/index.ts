@@ -1,4 +1,5 @@
 export { default as ConnectedPreview } from './ConnectedPreview.vue'
-export { default as FittingDialog } from './FittingDialog.vue'
 export { default as FittingHeader } from './FittingHeader.vue'
 export { default as FittingNameInput } from './FittingNameInput.vue'
+/** The fitting screens still ask for the confirmation dialog by this name. */
+export { ConfirmDialog as FittingDialog } from '@/components/confirm-dialog'

@@ -1,7 +1,7 @@
 import { bridge } from '../../../test/native-bridge'
 import { describe, expect, test } from 'vitest'
 import { App } from '@capacitor/app'
-import { GUIDE_PAGE, HOME_PAGE, MY_PAGE, PAGES, PASSWORD_LOGIN_PAGE, REGISTER_PAGE, type PagePath } from '@/config/page-map'
+import { GUIDE_PAGE, HOME_PAGE, MY_PAGE, PAGES, LOGIN_PAGE_URL, REGISTER_PAGE, type PagePath } from '@/config/page-map'
 import { definePage } from '@/navigator/page-model'
 import { createNavigator, type PageLoaders } from '@/navigator/navigator'
 import { createNativeHistory } from './history'
@@ -19,7 +19,7 @@ function setup() {
     history: createNativeHistory(App),
     isSignedIn: () => true,
     needLoginPages: [],
-    loginPage: PASSWORD_LOGIN_PAGE,
+    loginPage: LOGIN_PAGE_URL,
     tabPages: [HOME_PAGE, MY_PAGE],
   })
   /** Gives every page without a model one, blocking the back key where asked. */
@@ -41,11 +41,11 @@ describe('the hardware back key in the native shell', () => {
     const s = setup()
     await flush()
     expect(bridge.listening('App', 'backButton')).toBe(true)
-    await s.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+    await s.nav.reLaunch(LOGIN_PAGE_URL)
     await s.nav.navigateTo(REGISTER_PAGE)
     s.mount()
     await s.backKey()
-    expect(s.paths()).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(s.paths()).toEqual([LOGIN_PAGE_URL])
     expect(bridge.callsOf('App', 'minimizeApp')).toEqual([])
   })
 

@@ -27,12 +27,23 @@ function styleHost(host: HTMLElement, options: CropperOptions): void {
   host.classList.add('web-cropper')
 }
 
+/**
+ * The address a cut picture is kept under: Cache Storage takes only http(s)
+ * requests and refuses the picture's own `blob:` address, so the picture is
+ * keyed by an address on the app's origin, named after its blob. Nothing
+ * ever fetches it.
+ */
+export function pictureCacheKey(blobUrl: string, extension: string, origin: string): string {
+  const id = blobUrl.slice(blobUrl.lastIndexOf('/') + 1)
+  return new URL(`/cropped-pictures/${encodeURIComponent(id)}.${extension}`, origin).href
+}
+
 /** Kept like a phone's own temporary pictures, until the settings clear the cache. */
-async function keepInPictureCache(win: Window, path: string, blob: Blob): Promise<void> {
+export async function keepInPictureCache(win: Window, key: string, blob: Blob): Promise<void> {
   if (!('caches' in win)) return
   try {
     const cache = await win.caches.open(PICTURE_CACHE_PREFIX)
-    await cache.put(path, new Response(blob, { headers: { 'content-type': blob.type } }))
+    await cache.put(key, new Response(blob, { headers: { 'content-type': blob.type } }))
   } catch (error) {
     console.warn('cropper: the cropped picture could not be kept in the cache', error)
   }
@@ -123,8 +134,8 @@ export function createWebCropper(host: HTMLElement, options: CropperOptions): Cr
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92))
       if (blob === null) throw new Error('无法生成图片')
       const path = URL.createObjectURL(blob)
-      await keepInPictureCache(win, path, blob)
       const extension = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg'
+      await keepInPictureCache(win, pictureCacheKey(path, extension, win.location.origin), blob)
       return { path, file: blob, name: `cropping.${extension}` } satisfies ChosenImage
     },
     destroy() {

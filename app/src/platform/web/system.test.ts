@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { browserCaches } from '../../../test/caches'
 import { createWebSystem, platformOf } from './system'
 
 describe('platformOf', () => {
@@ -14,10 +15,22 @@ describe('platformOf', () => {
 })
 
 describe('web system', () => {
-  test('should report no status bar where the page has no safe area, and the window width', async () => {
+  test('should report no status bar where the page has no safe area', async () => {
     const info = await createWebSystem().getSystemInfo()
     expect(info.statusBarHeight).toBe(0)
-    expect(info.windowWidth).toBe(window.innerWidth)
+  })
+
+  test.each([
+    [375, 667, 2],
+    [390, 844, 3],
+    [428, 926, 3],
+    [360, 640, 1.5],
+  ])('should report a %i × %i window at pixel ratio %d, measured again on every call', async (width, height, ratio) => {
+    const win = Object.assign(Object.create(window) as Window, { innerWidth: 320, innerHeight: 480, devicePixelRatio: 1 })
+    const system = createWebSystem(win)
+    await system.getSystemInfo()
+    Object.assign(win, { innerWidth: width, innerHeight: height, devicePixelRatio: ratio })
+    expect(await system.getSystemInfo()).toMatchObject({ windowWidth: width, windowHeight: height, pixelRatio: ratio })
   })
 
   test('should not throw where the orientation lock is refused or missing', () => {
@@ -25,26 +38,9 @@ describe('web system', () => {
   })
 })
 
-/** Cache Storage as the browser keeps it: named caches of responses. */
-function fakeCaches(contents: Record<string, string[]>): CacheStorage {
-  const store = new Map(Object.entries(contents))
-  const cacheOf = (name: string) => ({
-    keys: () => Promise.resolve((store.get(name) ?? []).map((_body, i) => `https://app.test/${name}/${i}`)),
-    match: (key: string) => {
-      const body = store.get(name)?.[Number(key.split('/').at(-1))]
-      return Promise.resolve(body === undefined ? undefined : { blob: () => Promise.resolve(new Blob([body])) })
-    },
-  })
-  return {
-    keys: () => Promise.resolve([...store.keys()]),
-    open: (name: string) => Promise.resolve(cacheOf(name)),
-    delete: (name: string) => Promise.resolve(store.delete(name)),
-  } as unknown as CacheStorage
-}
-
 describe('the web cache', () => {
   test('should measure and clear the picture caches only, keeping the app shell and the storage', async () => {
-    const caches = fakeCaches({ 'sonvia-pictures': ['12345', '678'], 'sonvia-pictures-old': ['90'], 'sonvia-shell-v1': ['x'.repeat(5000)] })
+    const caches = browserCaches({ 'sonvia-pictures': ['12345', '678'], 'sonvia-pictures-old': ['90'], 'sonvia-shell-v1': ['x'.repeat(5000)] })
     const win = Object.assign(Object.create(window) as Window, { caches })
     window.localStorage.setItem('USER_TOKEN', '"token-1"')
     const system = createWebSystem(win)

@@ -45,17 +45,22 @@ async function pictureCacheBytes(caches: CacheStorage): Promise<number> {
 }
 
 export function createWebSystem(win: Window = window): SystemPort {
-  let info: SystemInfo | undefined
+  let fixed: Pick<SystemInfo, 'platform' | 'statusBarHeight'> | undefined
 
   return {
     getSystemInfo() {
-      // Measured once: the safe area does not change while the app runs in portrait.
-      info ??= {
+      // The system and the safe area are measured once: they do not change while the app runs in portrait.
+      fixed ??= {
         platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
         statusBarHeight: measureSafeAreaTop(win.document),
-        windowWidth: win.innerWidth,
       }
-      return Promise.resolve({ ...info })
+      // The window is measured on every call: a browser's bars come and go, and a page zoom changes the pixel ratio.
+      return Promise.resolve({
+        ...fixed,
+        windowWidth: win.innerWidth,
+        windowHeight: win.innerHeight,
+        pixelRatio: win.devicePixelRatio,
+      })
     },
     lockPortrait() {
       // Browsers lock only in full screen or an installed app; elsewhere the lock is refused.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { BIND_PHONE_PAGE, HOME_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { BIND_PHONE_PAGE, HOME_PAGE, LOGIN_PAGE_URL } from '@/config/page-map'
 import { USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths, type TestContextOptions } from '../../../../test/context'
 import { createBindPhoneNumberPage, handedOverOpenId } from './bindPhoneNumber'
@@ -81,6 +81,24 @@ describe('phone binding', () => {
     expect(stackPaths(ctx)).toEqual([HOME_PAGE])
   })
 
+  test.each([
+    ['the screen is left', (page: ReturnType<typeof createBindPhoneNumberPage>) => page.onUnload?.(), [BIND_PHONE_PAGE]],
+    ['"确定" succeeds again', (page: ReturnType<typeof createBindPhoneNumberPage>) => page.bindPhoneNumberFunc(), [HOME_PAGE]],
+  ])('should go home once, or not at all, when %s within the 600 ms', async (_, meanwhile, stack) => {
+    const { ctx, platform, page, form } = await setup()
+    Object.assign(form, FILLED)
+    platform.http.reply('POST', '/biz/user-auth/auth-insert', { code: '20001', data: null })
+    platform.http.reply('POST', '/biz/user-auth/login', SIGNED_IN)
+    await page.bindPhoneNumberFunc()
+    await vi.advanceTimersByTimeAsync(300)
+    const switches = vi.spyOn(ctx.nav, 'switchTab')
+    await meanwhile(page)
+    await vi.advanceTimersByTimeAsync(600)
+    await ctx.nav.settled()
+    expect(switches).toHaveBeenCalledTimes(stack[0] === HOME_PAGE ? 1 : 0)
+    expect(stackPaths(ctx)).toEqual(stack)
+  })
+
   test('should say "Success" in English', async () => {
     const { platform, page, form } = await setup({}, { language: 'en' })
     Object.assign(form, FILLED)
@@ -115,7 +133,7 @@ describe('phone binding', () => {
   test('should relaunch the sign-in screen on back, keeping a stored token', async () => {
     const { ctx, platform, page } = await setup({}, { storage: { [USER_TOKEN]: 'gate-t' } })
     await page.handleBack()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
     expect(platform.storage.get(USER_TOKEN)).toBe('gate-t')
   })
 

@@ -4,11 +4,12 @@
  * from the home tab's gate for a user without a bound phone.
  */
 import { outcomeOf } from '@/common/api/outcome'
+import { navigateToLogin } from '@/common/services/jump'
+import { finishSignIn } from '@/common/services/session'
 import { reactive } from 'vue'
 import { definePage, type PageQuery } from '@/navigator/page-model'
-import { HOME_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
-import { codeChecks, mobileChecks, passChecks, passwordChecks, storeSignIn } from '@/components/account/account-form'
+import { codeChecks, mobileChecks, passChecks, passwordChecks } from '@/components/account/account-form'
 
 export const HOME_AFTER_BINDING_MS = 600
 
@@ -35,7 +36,8 @@ export function handedOverOpenId(info: string | undefined): string | undefined {
 export function createBindPhoneNumberPage(ctx: AppContext) {
   const { t } = ctx.i18n
   const data = reactive<{ dataForm: BindForm }>({ dataForm: { mobile: '', code: '', password: '' } })
-  let homeTimer: ReturnType<typeof setTimeout> | undefined
+  /** The wait for the home tab after a sign-in; a second sign-in or leaving ends it. */
+  let homeWait: AbortController | undefined
 
   async function signIn(mobile: string, password: string): Promise<void> {
     ctx.ui.showLoading({ title: t('登录中'), mask: true })
@@ -44,9 +46,9 @@ export function createBindPhoneNumberPage(ctx: AppContext) {
     // After a failure step one stays done; a second tap starts again from the checks.
     if (!signedIn.ok) return
     ctx.ui.info(t('登陆成功'))
-    storeSignIn(ctx, signedIn.reply.data.data)
-    clearTimeout(homeTimer)
-    homeTimer = setTimeout(() => void ctx.nav.switchTab(HOME_PAGE), HOME_AFTER_BINDING_MS)
+    homeWait?.abort()
+    homeWait = new AbortController()
+    void finishSignIn(ctx, signedIn.reply.data.data, { homeAfterMs: HOME_AFTER_BINDING_MS, signal: homeWait.signal })
   }
 
   async function bindPhoneNumberFunc(): Promise<void> {
@@ -64,9 +66,9 @@ export function createBindPhoneNumberPage(ctx: AppContext) {
     },
     bindPhoneNumberFunc,
     /** Abandons the binding; a stored token stays where it is. */
-    handleBack: () => ctx.nav.reLaunch(PASSWORD_LOGIN_PAGE),
+    handleBack: () => navigateToLogin(ctx),
     onUnload() {
-      clearTimeout(homeTimer)
+      homeWait?.abort()
     },
   })
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { FORGOT_PASSWORD_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { FORGOT_PASSWORD_PAGE, LOGIN_PAGE_URL } from '@/config/page-map'
 import { USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createForgotPasswordPage } from './forgotPassword'
@@ -8,7 +8,7 @@ const FILLED = { mobile: '13800138000', code: '123456', password: 'newPass1' }
 
 async function setup(language?: string) {
   const { ctx, platform } = createTestContext({ language })
-  await ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE)
+  await ctx.nav.navigateTo(LOGIN_PAGE_URL)
   await ctx.nav.navigateTo(FORGOT_PASSWORD_PAGE)
   const page = createForgotPasswordPage(ctx)
   return { ctx, platform, page, form: page.data.dataForm }
@@ -48,10 +48,10 @@ describe('password reset', () => {
     await page.handleSubmit()
     expect(platform.http.requests.map((r) => [r.path, r.json])).toEqual([['/biz/user-auth/reset-password', FILLED]])
     await vi.advanceTimersByTimeAsync(599)
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE, FORGOT_PASSWORD_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL, FORGOT_PASSWORD_PAGE])
     await vi.advanceTimersByTimeAsync(1)
     await ctx.nav.settled()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
     expect(platform.ui.toasts).toEqual([])
     expect(platform.ui.loadings).toEqual([])
     expect(platform.storage.has(USER_TOKEN)).toBe(false)
@@ -66,7 +66,7 @@ describe('password reset', () => {
     page.onUnload?.()
     await vi.advanceTimersByTimeAsync(600)
     await ctx.nav.settled()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
   })
 
   test('should stay where it is on a refusal', async () => {
@@ -76,6 +76,6 @@ describe('password reset', () => {
     await page.handleSubmit()
     await vi.advanceTimersByTimeAsync(1000)
     expect(platform.ui.toastTitles).toEqual(['该手机号未注册'])
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE, FORGOT_PASSWORD_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL, FORGOT_PASSWORD_PAGE])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { PASSWORD_LOGIN_PAGE, PRIVACY_POLICY_PAGE, REGISTER_PAGE } from '@/config/page-map'
+import { LOGIN_PAGE_URL, PRIVACY_POLICY_PAGE, REGISTER_PAGE } from '@/config/page-map'
 import { USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createLoginPage } from './login'
@@ -40,7 +40,7 @@ describe('registration', () => {
 
   test('should register and open a fresh sign-in screen on top, without signing in', async () => {
     const { ctx, platform, page, form } = setup()
-    await ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE)
+    await ctx.nav.navigateTo(LOGIN_PAGE_URL)
     await ctx.nav.navigateTo(REGISTER_PAGE)
     Object.assign(form, FILLED)
     page.data.check = true
@@ -50,7 +50,7 @@ describe('registration', () => {
     expect(platform.http.requests.map((r) => [r.path, r.json])).toEqual([['/biz/user-auth/auth-insert', FILLED]])
     expect(platform.ui.toasts).toEqual([])
     expect(platform.ui.loadings).toEqual([])
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE, REGISTER_PAGE, PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL, REGISTER_PAGE, LOGIN_PAGE_URL])
     expect(platform.storage.has(USER_TOKEN)).toBe(false)
   })
 

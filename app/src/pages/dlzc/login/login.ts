@@ -2,7 +2,7 @@
 import { outcomeOf } from '@/common/api/outcome'
 import { reactive } from 'vue'
 import { definePage } from '@/navigator/page-model'
-import { PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { LOGIN_PAGE_URL } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { codeChecks, mobileChecks, openAgreement, passChecks, passwordChecks } from '@/components/account/account-form'
 
@@ -19,7 +19,7 @@ export function createLoginPage(ctx: AppContext) {
     if (!passChecks(ctx, [...mobileChecks(t, mobile), ...codeChecks(t, code), ...passwordChecks(t, password)])) return
     if (!data.check) return ctx.ui.info(t('请勾选用户协议'))
     // Registering does not sign in: a fresh sign-in screen opens on top, this one stays beneath.
-    if ((await outcomeOf(ctx.api.authInsert({ mobile, code, password }))).ok) await ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE)
+    if ((await outcomeOf(ctx.api.authInsert({ mobile, code, password }))).ok) await ctx.nav.navigateTo(LOGIN_PAGE_URL)
   }
 
   return definePage({

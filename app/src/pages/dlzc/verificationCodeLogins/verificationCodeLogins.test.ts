@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { FORGOT_PASSWORD_PAGE, HOME_PAGE, PASSWORD_LOGIN_PAGE, REGISTER_PAGE } from '@/config/page-map'
+import { FORGOT_PASSWORD_PAGE, HOME_PAGE, LOGIN_PAGE_URL, REGISTER_PAGE } from '@/config/page-map'
 import { USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createVerificationCodeLoginsPage } from './verificationCodeLogins'
@@ -52,7 +52,7 @@ describe('the code-login screen', () => {
   })
 
   test.each([
-    ['goPasswordLogin', PASSWORD_LOGIN_PAGE],
+    ['goPasswordLogin', LOGIN_PAGE_URL],
     ['goRegister', REGISTER_PAGE],
     ['goForgotPassword', FORGOT_PASSWORD_PAGE],
   ] as const)('should push the page of %s', async (handler, path) => {

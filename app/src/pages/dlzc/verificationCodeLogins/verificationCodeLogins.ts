@@ -2,9 +2,10 @@
 import { outcomeOf } from '@/common/api/outcome'
 import { reactive } from 'vue'
 import { definePage } from '@/navigator/page-model'
-import { FORGOT_PASSWORD_PAGE, PASSWORD_LOGIN_PAGE, REGISTER_PAGE } from '@/config/page-map'
+import { FORGOT_PASSWORD_PAGE, LOGIN_PAGE_URL, REGISTER_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
-import { codeChecks, finishSignIn, mobileChecks, passChecks } from '@/components/account/account-form'
+import { codeChecks, mobileChecks, passChecks } from '@/components/account/account-form'
+import { finishSignIn } from '@/common/services/session'
 
 export function createVerificationCodeLoginsPage(ctx: AppContext) {
   const { t } = ctx.i18n
@@ -23,7 +24,7 @@ export function createVerificationCodeLoginsPage(ctx: AppContext) {
   return definePage({
     data,
     verificationCodeLoginFunc,
-    goPasswordLogin: () => ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE),
+    goPasswordLogin: () => ctx.nav.navigateTo(LOGIN_PAGE_URL),
     goRegister: () => ctx.nav.navigateTo(REGISTER_PAGE),
     goForgotPassword: () => ctx.nav.navigateTo(FORGOT_PASSWORD_PAGE),
   })

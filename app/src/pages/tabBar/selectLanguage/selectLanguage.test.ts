@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { PASSWORD_LOGIN_PAGE, SELECT_LANGUAGE_PAGE } from '@/config/page-map'
+import { LOGIN_PAGE_URL, SELECT_LANGUAGE_PAGE } from '@/config/page-map'
 import { provideAppContext } from '@/context/vue'
 import type { AppContext } from '@/context'
 import { EN_TEXTS } from '@/locale/en-texts'
@@ -96,7 +96,7 @@ describe('handleConfirm', () => {
     await ctx.nav.reLaunch(SELECT_LANGUAGE_PAGE)
     createSelectLanguagePage(ctx).handleConfirm()
     await ctx.nav.settled()
-    expect(stackPaths(ctx)).toEqual([SELECT_LANGUAGE_PAGE, PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([SELECT_LANGUAGE_PAGE, LOGIN_PAGE_URL])
   })
 })
 

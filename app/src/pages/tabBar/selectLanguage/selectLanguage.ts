@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { STATIC_URL } from '@/config'
-import { PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { LOGIN_PAGE_URL } from '@/config/page-map'
 import { definePage } from '@/navigator/page-model'
 import { changeLanguage } from '@/locale/start-language'
 
@@ -55,7 +55,7 @@ export function createSelectLanguagePage(ctx: AppContext) {
 
     /** "确定" */
     handleConfirm() {
-      void ctx.nav.navigateTo(PASSWORD_LOGIN_PAGE)
+      void ctx.nav.navigateTo(LOGIN_PAGE_URL)
     },
   })
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { IMAGE_CROPPING_PAGE, MY_PAGE, MY_PROFILE_PAGE } from '@/config/page-map'
 import type { CroppedImage } from '@/common/services/bus'
 import { pageUrl } from '@/navigator/page-url'
+import type { SystemInfo } from '@/platform/ports'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createImageCroppingPage } from './image-cropping'
 
@@ -14,8 +15,11 @@ afterEach(() => {
 })
 
 /** The cropping page over the profile, on a 375 × 812 window, its area on screen. */
-async function openCropping(query: Record<string, string | number> = { myImgUrl: 'blob:test/picture-1' }) {
-  const test = createTestContext({ storage: { USER_TOKEN: 't' }, system: { windowWidth: 375, windowHeight: 812, pixelRatio: 3 } })
+async function openCropping(
+  query: Record<string, string | number> = { myImgUrl: 'blob:test/picture-1' },
+  system: Partial<SystemInfo> = { windowWidth: 375, windowHeight: 812, pixelRatio: 3 },
+) {
+  const test = createTestContext({ storage: { USER_TOKEN: 't' }, system })
   const heard: Array<CroppedImage | false> = []
   test.ctx.bus.on('image-cropping-success', (event) => heard.push(event))
   await test.ctx.nav.switchTab(MY_PAGE)
@@ -30,6 +34,14 @@ async function openCropping(query: Record<string, string | number> = { myImgUrl:
 }
 
 describe('the frame', () => {
+  test.each([568, 667, 812, 844, 926])('should sit at the centre of the area above the bar in a window %i px high', async (windowHeight) => {
+    const { cropper } = await openCropping({ myImgUrl: 'blob:test/picture-1', rectWidth: 280, rectHeight: 280 }, { windowWidth: 390, windowHeight, pixelRatio: 3 })
+    const options = cropper()?.options
+    expect(options?.height).toBe(windowHeight - 50)
+    expect((options?.rect.top ?? 0) + 280 / 2).toBe((windowHeight - 50) / 2)
+    expect((options?.rect.left ?? 0) + 280 / 2).toBe(390 / 2)
+  })
+
   test.each([
     [{}, 200, 200],
     [{ rectWidth: 300, rectHeight: 150 }, 300, 150],

@@ -1,20 +1,11 @@
 /**
- * A video, full screen: the address comes percent-encoded in `src`, and
- * the view hands over its video element once it is drawn.
+ * A video, full screen: the address comes percent-encoded in `src`, which
+ * the navigator decodes with the rest of the page parameters, and the view
+ * hands over its video element once it is drawn.
  */
 import { reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { definePage, type PageQuery } from '@/navigator/page-model'
-
-/** `src` with its percent-encoding undone; a malformed one is taken as it stands. */
-export function decodeVideoSource(src: string | undefined): string {
-  if (src === undefined) return ''
-  try {
-    return decodeURIComponent(src)
-  } catch {
-    return src
-  }
-}
 
 export function createPlayVideoPage(ctx: AppContext) {
   const data = reactive({ src: '' })
@@ -22,7 +13,8 @@ export function createPlayVideoPage(ctx: AppContext) {
   return definePage({
     data,
     onLoad(query: PageQuery) {
-      data.src = decodeVideoSource(query.src)
+      // Already decoded: a second decoding would turn an address's own "%2F" into "/".
+      data.src = query.src ?? ''
     },
     /** The video view is drawn: turn it full screen in landscape and start it. */
     playVideo(view: unknown) {

@@ -3,7 +3,7 @@ import {
   ACCOUNT_CANCELLATION_PAGE,
   ACCOUNT_CANCELLATION_SUBMISSION_PAGE,
   CARD_AND_SAFE_PAGE,
-  PASSWORD_LOGIN_PAGE,
+  LOGIN_PAGE_URL,
   REASON_FOR_ACCOUNT_CANCELLATION_PAGE,
 } from '@/config/page-map'
 import { EARDATA, FIRST_APP, LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
@@ -49,7 +49,7 @@ describe('the result screen', () => {
     expect(stackPaths(ctx).at(-1)).toBe(ACCOUNT_CANCELLATION_SUBMISSION_PAGE)
     await vi.advanceTimersByTimeAsync(1)
     await ctx.nav.settled()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
   })
 
   test.each(['the back arrow', 'the back key'])('should still end on the sign-in screen after %s in that second', async (how) => {
@@ -61,6 +61,6 @@ describe('the result screen', () => {
     expect(stackPaths(ctx).at(-1)).toBe(REASON_FOR_ACCOUNT_CANCELLATION_PAGE)
     await vi.advanceTimersByTimeAsync(700)
     await ctx.nav.settled()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
   })
 })

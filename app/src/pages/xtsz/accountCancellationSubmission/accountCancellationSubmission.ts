@@ -3,7 +3,7 @@
  * once, and the sign-in screen opens a second later whatever happens meanwhile.
  */
 import { reactive } from 'vue'
-import { navigateToLogin } from '@/common/services/jump'
+import { signOut } from '@/common/services/session'
 import { definePage, type PageQuery } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 
@@ -16,10 +16,9 @@ export function createAccountCancellationSubmissionPage(ctx: AppContext) {
     data,
     onLoad(query: PageQuery) {
       data.type = Number(query.type)
-      ctx.store.logout()
       // Not cancelled when the screen is left (the back arrow or key): the
       // pages left behind belong to a sign-in that is over.
-      setTimeout(() => void navigateToLogin(ctx), RELAUNCH_AFTER_RESULT_MS)
+      void signOut(ctx, { leaveAfterMs: RELAUNCH_AFTER_RESULT_MS })
     },
     handleBack: () => ctx.nav.navigateBack(1),
   })

@@ -6,7 +6,7 @@ import {
   CHANGE_PSD_PHONE_PAGE,
   CHANGE_PWD_OLD_CODE_PAGE,
   CHANGE_PWD_PAGE,
-  PASSWORD_LOGIN_PAGE,
+  LOGIN_PAGE_URL,
 } from '@/config/page-map'
 import { USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
@@ -17,7 +17,7 @@ describe('the account-security and password menus', () => {
   test.each([CARD_AND_SAFE_PAGE, CHANGE_PWD_PAGE])('should open the sign-in screen instead of %s without a sign-in', async (path) => {
     const { ctx } = createTestContext()
     await ctx.nav.navigateTo(path)
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
   })
 
   test.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { CARD_AND_SAFE_PAGE, CHANGE_PWD_OLD_CODE_PAGE, CHANGE_PWD_PAGE, PASSWORD_LOGIN_PAGE, SYSTEM_PAGE } from '@/config/page-map'
+import { CARD_AND_SAFE_PAGE, CHANGE_PWD_OLD_CODE_PAGE, CHANGE_PWD_PAGE, LOGIN_PAGE_URL, SYSTEM_PAGE } from '@/config/page-map'
 import { EARDATA, LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createChangePwdOldCodePage } from './changePwdOldCode'
@@ -66,7 +66,7 @@ describe('changing the password with the old one', () => {
     expect(stackPaths(ctx).at(-1)).toBe(CHANGE_PWD_OLD_CODE_PAGE)
     await vi.advanceTimersByTimeAsync(1)
     await ctx.nav.settled()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
     expect([platform.storage.has(USER_TOKEN), platform.storage.has(USER_INFO)]).toEqual([false, false])
     expect([platform.storage.get(EARDATA), platform.storage.get(LANGUAGE_TYPE)]).toEqual(['mine', 'zh'])
   })
@@ -79,7 +79,7 @@ describe('changing the password with the old one', () => {
     await page.handleBack()
     await vi.advanceTimersByTimeAsync(600)
     await ctx.nav.settled()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
     expect(platform.storage.has(USER_TOKEN)).toBe(false)
   })
 

@@ -4,7 +4,7 @@ import { outcomeOf } from '@/common/api/outcome'
 import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import { passSteps, passwordSteps, repeatSteps } from '@/components/account/security-checks'
-import { signOutToLogin } from '@/components/account/sign-out'
+import { signOut } from '@/common/services/session'
 
 export const SIGN_OUT_AFTER_CHANGE_MS = 600
 
@@ -30,7 +30,7 @@ export function createChangePwdOldCodePage(ctx: AppContext) {
     changed = true
     ctx.ui.info(t('修改成功'))
     // Not cancelled when the screen is left: the server has ended the sign-in either way.
-    setTimeout(() => void signOutToLogin(ctx), SIGN_OUT_AFTER_CHANGE_MS)
+    setTimeout(() => void signOut(ctx), SIGN_OUT_AFTER_CHANGE_MS)
   }
 
   return definePage({

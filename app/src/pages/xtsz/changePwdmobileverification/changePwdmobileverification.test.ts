@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { CHANGE_PSD_PHONE_PAGE, CHANGE_PWD_MOBILE_VERIFICATION_PAGE, PASSWORD_LOGIN_PAGE } from '@/config/page-map'
+import { CHANGE_PSD_PHONE_PAGE, CHANGE_PWD_MOBILE_VERIFICATION_PAGE, LOGIN_PAGE_URL } from '@/config/page-map'
 import { USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { checkedForm, createChangePwdmobileverificationPage } from './changePwdmobileverification'
@@ -66,7 +66,7 @@ describe('the new password after the SMS check', () => {
     expect(platform.storage.get(USER_TOKEN)).toBe('token-1')
     await vi.advanceTimersByTimeAsync(1)
     await ctx.nav.settled()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
     expect(platform.storage.has(USER_TOKEN)).toBe(false)
     expect(platform.ui.toasts).toEqual([])
   })

@@ -7,7 +7,7 @@ import { outcomeOf } from '@/common/api/outcome'
 import { definePage, type PageQuery } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import { passSteps, passwordSteps, repeatSteps } from '@/components/account/security-checks'
-import { signOutToLogin } from '@/components/account/sign-out'
+import { signOut } from '@/common/services/session'
 
 export const SIGN_OUT_AFTER_RESET_MS = 600
 
@@ -45,7 +45,7 @@ export function createChangePwdmobileverificationPage(ctx: AppContext) {
     if (!result.ok || changed) return
     changed = true
     // Not cancelled when the screen is left: the server has ended the sign-in either way.
-    setTimeout(() => void signOutToLogin(ctx), SIGN_OUT_AFTER_RESET_MS)
+    setTimeout(() => void signOut(ctx), SIGN_OUT_AFTER_RESET_MS)
   }
 
   return definePage({

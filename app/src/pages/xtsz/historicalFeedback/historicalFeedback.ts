@@ -3,11 +3,10 @@
  * the page loads, every record a card with the current avatar.
  */
 import { computed, reactive } from 'vue'
-import type { FeedbackRecord } from '@sonvia/contract/records'
+import { feedbackTypeName, type FeedbackRecord } from '@sonvia/contract/records'
 import { outcomeOf } from '@/common/api/outcome'
 import { pictureList } from '@/common/utils/picture-address'
 import { STATIC_URL } from '@/config'
-import { feedbackTypeKey } from '@/config/feedback'
 import type { AppContext } from '@/context'
 import { definePage } from '@/navigator/page-model'
 
@@ -32,7 +31,7 @@ export function feedbackCard(record: Partial<FeedbackRecord>, index: number): Fe
     key: record.id === undefined ? `at-${index}` : String(record.id),
     content: text(record.content),
     pictures: pictureList(record.imgUrls),
-    typeKey: feedbackTypeKey(record.type) ?? '',
+    typeKey: feedbackTypeName(record.type) ?? '',
     date: text(record.createTime).split(' ')[0] ?? '',
     reply: text(record.processResult),
   }

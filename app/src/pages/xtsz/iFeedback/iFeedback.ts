@@ -4,12 +4,11 @@
  */
 import { reactive } from 'vue'
 import { outcomeOf } from '@/common/api/outcome'
-import { FEEDBACK_TYPES, type FeedbackType } from '@/config/feedback'
+import { FEEDBACK_TYPES, type FeedbackType } from '@sonvia/contract/records'
 import { HISTORICAL_FEEDBACK_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { definePage } from '@/navigator/page-model'
 
-export const FEEDBACK_CONTENT_MAX = 240
 /** Sent with every feedback, whatever the app's version. */
 export const FEEDBACK_VERSION = 100
 export const BACK_AFTER_FEEDBACK_MS = 600

@@ -4,7 +4,7 @@ import {
   CARD_AND_SAFE_PAGE,
   FEEDBACK_PAGE,
   MY_PAGE,
-  PASSWORD_LOGIN_PAGE,
+  LOGIN_PAGE_URL,
   SYSTEM_PAGE,
 } from '@/config/page-map'
 import { EARDATA, FIRST_APP, LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
@@ -118,6 +118,17 @@ describe('handleUpdate', () => {
   })
 
   test.each([
+    ['an empty name', { versionName: '', appType: 0 }],
+    ['no name', { appType: 0 }],
+    ['no record', null],
+  ])('should toast "已是最新版本~" when the server answers with %s', async (_, record) => {
+    const { platform, page } = await openSettings()
+    platform.http.reply('GET', '/api/app/version/newest', { code: '20001', message: '', data: record })
+    await page.handleUpdate()
+    expect(platform.ui.toastTitles).toEqual(['已是最新版本~'])
+  })
+
+  test.each([
     ['android', '0'],
     ['ios', '1'],
     ['web', '1'],
@@ -153,8 +164,8 @@ describe('outLoginFunc', () => {
     expect(platform.storage.get(EARDATA)).toBe('Anna-0412')
     expect(platform.storage.get(LANGUAGE_TYPE)).toBe('zh')
     expect(platform.storage.get(FIRST_APP)).toBe(true)
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
     await ctx.nav.navigateBack()
-    expect(stackPaths(ctx)).toEqual([PASSWORD_LOGIN_PAGE])
+    expect(stackPaths(ctx)).toEqual([LOGIN_PAGE_URL])
   })
 })

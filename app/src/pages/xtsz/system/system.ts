@@ -5,6 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { outcomeOf } from '@/common/api/outcome'
+import { signOut } from '@/common/services/session'
 import { cacheSizeText } from '@/common/utils/cache-size'
 import { versionIsNewer } from '@/common/utils/version'
 import { pageUrl } from '@/navigator/page-url'
@@ -12,7 +13,6 @@ import {
   ABOUT_US_PAGE,
   CARD_AND_SAFE_PAGE,
   FEEDBACK_PAGE,
-  PASSWORD_LOGIN_PAGE,
   PRIVACY_POLICY_PAGE,
 } from '@/config/page-map'
 import type { AppContext } from '@/context'
@@ -113,8 +113,7 @@ export function createSystemPage(ctx: AppContext) {
 
     /** The fitting name, the language and the link to the aid stay. */
     outLoginFunc() {
-      ctx.store.logout()
-      void ctx.nav.reLaunch(PASSWORD_LOGIN_PAGE)
+      void signOut(ctx)
     },
   })
 }

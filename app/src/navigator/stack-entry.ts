@@ -3,7 +3,7 @@ import type { PageLoader, PagePath } from '@/config/page-map'
 import type { PageModel, PageQuery } from './page-model'
 
 /** One page on the stack. */
-export interface PageEntry {
+export interface StackEntry {
   readonly id: number
   readonly path: PagePath
   /** The parameters of the URL that opened it; they never reach the address bar. */
