@@ -151,7 +151,7 @@ describe('the language', () => {
     await animationsDone(page)
     await checkScreen(page, 'the clear-cache dialog (en)')
     await capture(page, 'settings-clear-dialog-en')
-    await page.locator('.fitting-dialog__button--cancel').filter({ visible: true }).click()
+    await page.locator('.confirm-dialog__button--cancel').filter({ visible: true }).click()
 
     await page.goBack()
     await waitForPath(page, MY)
@@ -179,7 +179,7 @@ describe('the settings', () => {
     await capture(page, 'settings-zh')
 
     await onScreen(page).locator('[data-row="清除缓存"]').click()
-    await page.locator('[data-dialog="clear"] .fitting-dialog__button--confirm').click()
+    await page.locator('[data-dialog="clear"] .confirm-dialog__button--confirm').click()
     await assert.doesNotReject(onScreen(page).locator('[data-cache-size]', { hasText: /^0B$/ }).waitFor())
     assert.equal(await page.locator('.van-toast').filter({ visible: true }).count(), 0)
     // Only the pictures go: the shell stays, and so does the service worker's own copy of it ("sonvia-shell-<build>").
@@ -204,7 +204,7 @@ describe('the settings', () => {
     await onScreen(page).locator('[data-logout]').click()
     await animationsDone(page)
     await checkScreen(page, 'the logout dialog (zh)')
-    await page.locator('[data-dialog="logout"] .fitting-dialog__button--confirm').click()
+    await page.locator('[data-dialog="logout"] .confirm-dialog__button--confirm').click()
     await waitForPath(page, SIGN_IN)
     assert.equal(await storedValue(page, 'USER_TOKEN'), undefined)
     await page.goBack()
