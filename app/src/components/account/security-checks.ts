@@ -3,6 +3,7 @@
  * input rule (the new password equal to the old one, the repeat differing),
  * so each step is a verdict and its notice, tried in the order given.
  */
+import { outcomeOf } from '@/common/api/outcome'
 import { validate } from '@/common/utils/validate'
 import type { AppContext } from '@/context'
 
@@ -49,4 +50,36 @@ export function smsCodeSteps(t: T, code: string): CheckStep[] {
 export function storedMobile(ctx: Pick<AppContext, 'store'>): string {
   const mobile: unknown = ctx.store.userInfo.mobile
   return typeof mobile === 'string' ? mobile : typeof mobile === 'number' ? String(mobile) : ''
+}
+
+export interface SmsCheckSubmit {
+  /** Checks the code's form, then the code at the server, then opens the next screen, once. */
+  submit(): Promise<void>
+  /** The screen is back on top: its next tap may leave again. */
+  reset(): void
+}
+
+/**
+ * The submit of a screen that proves the bound number with an SMS code before
+ * a change. A second quick tap, while the first is still on its way to the
+ * next screen, opens it only once.
+ */
+export function smsCheckSubmit(
+  ctx: Pick<AppContext, 'ui' | 'api' | 'i18n'>,
+  form: () => { mobile: string; code: string },
+  next: () => Promise<unknown>,
+): SmsCheckSubmit {
+  let leaving = false
+  return {
+    async submit() {
+      const { mobile, code } = form()
+      if (!passSteps(ctx, smsCodeSteps(ctx.i18n.t, code))) return
+      if (!(await outcomeOf(ctx.api.check({ mobile, validCode: code }))).ok || leaving) return
+      leaving = true
+      await next()
+    },
+    reset() {
+      leaving = false
+    },
+  }
 }

@@ -1,24 +1,17 @@
 /** Proving the bound number with an SMS code, before a new number is bound. */
 import { reactive } from 'vue'
-import { outcomeOf } from '@/common/api/outcome'
 import { INPUT_NEW_PHONE_PAGE } from '@/config/page-map'
 import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
-import { passSteps, smsCodeSteps, storedMobile } from '@/components/account/security-checks'
+import { smsCheckSubmit, storedMobile } from '@/components/account/security-checks'
 
 export function createChangebindingPhonePage(ctx: AppContext) {
-  const { t } = ctx.i18n
   const data = reactive({ dataForm: { mobile: '', validCode: '' } })
-  // Set once the next screen is asked for, so a second quick tap opens it only once.
-  let leaving = false
-
-  async function handleSubmit(): Promise<void> {
-    const { mobile, validCode } = data.dataForm
-    if (!passSteps(ctx, smsCodeSteps(t, validCode))) return
-    if (!(await outcomeOf(ctx.api.check({ mobile, validCode }))).ok || leaving) return
-    leaving = true
-    await ctx.nav.navigateTo(INPUT_NEW_PHONE_PAGE)
-  }
+  const check = smsCheckSubmit(
+    ctx,
+    () => ({ mobile: data.dataForm.mobile, code: data.dataForm.validCode }),
+    () => ctx.nav.navigateTo(INPUT_NEW_PHONE_PAGE),
+  )
 
   return definePage({
     data,
@@ -27,10 +20,8 @@ export function createChangebindingPhonePage(ctx: AppContext) {
       // number until the My page has refreshed the record from the server.
       data.dataForm.mobile = storedMobile(ctx)
     },
-    onShow() {
-      leaving = false
-    },
-    handleSubmit,
+    onShow: check.reset,
+    handleSubmit: check.submit,
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }
