@@ -7,6 +7,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
+import { after } from 'node:test'
+import { useTestSystem, type TestSystem } from './test-system'
 
 const HOST = '127.0.0.1'
 /** A 1×1 grey PNG: every tile looks the same. */
@@ -197,4 +199,34 @@ export function collectErrors(page: Page): string[] {
   })
   page.on('pageerror', (error) => errors.push(error.message))
   return errors
+}
+
+/** The map page's address on the server. */
+export const MAP_PAGE = '/hybrid/html/map'
+
+export interface MapSystem {
+  readonly run: TestSystem
+  /** Started before the system, so its settings can name them; stopped after the file. */
+  readonly standIns: MapStandIns
+}
+
+/** The system under test with the map stand-ins beside it, its map settings made from their addresses. */
+export function useMapSystem(settings: (standIns: MapStandIns) => Record<string, string>): MapSystem {
+  let standIns: MapStandIns | undefined
+  after(async () => {
+    await standIns?.close()
+  })
+  const run = useTestSystem({
+    env: async () => {
+      standIns = await startMapStandIns()
+      return settings(standIns)
+    },
+  })
+  return {
+    run,
+    get standIns() {
+      if (standIns === undefined) throw new Error('the map stand-ins are not started yet')
+      return standIns
+    },
+  }
 }

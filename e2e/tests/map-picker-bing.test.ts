@@ -1,30 +1,21 @@
 import assert from 'node:assert/strict'
-import { after, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { checkA11y } from '../support/a11y'
 import { saveScreenshot } from '../support/artifacts'
-import { collectErrors, receivedMessages, startMapStandIns, startPolicyDroppingProxy, STAND_IN_KEY, type MapStandIns } from '../support/map-stand-ins'
-import { useTestSystem } from '../support/test-system'
+import { collectErrors, receivedMessages, startPolicyDroppingProxy, STAND_IN_KEY, MAP_PAGE, useMapSystem } from '../support/map-stand-ins'
 
-const MAP_PAGE = '/hybrid/html/map'
 const PARIS = { name: 'Paris, France', latitude: 48.8566, longitude: 2.3522 }
 const LYON = { name: 'Lyon, France', latitude: 45.764, longitude: 4.8357 }
 const MESSAGE_TYPE = 'sonvia-map:location'
 
-let standIns: MapStandIns
-after(async () => {
-  await standIns.close()
-})
-
-const run = useTestSystem({
-  env: async () => ({
-    ...(standIns = await startMapStandIns(), {}),
-    MAP_PROVIDER: 'bing',
-    MAP_SCRIPT_URL: `${standIns.origin}/bing/mapcontrol.js`,
-    MAP_KEY: STAND_IN_KEY,
-    MAP_HOST_ORIGIN: standIns.hostOrigin,
-  }),
-})
+const map = useMapSystem((standIns) => ({
+  MAP_PROVIDER: 'bing',
+  MAP_SCRIPT_URL: `${standIns.origin}/bing/mapcontrol.js`,
+  MAP_KEY: STAND_IN_KEY,
+  MAP_HOST_ORIGIN: standIns.hostOrigin,
+}))
+const { run } = map
 
 type Target = Page | Frame
 
@@ -64,7 +55,7 @@ async function rows(target: Target): Promise<string[]> {
 /** The map page framed by a host page at `origin`. */
 async function framedBy(context: BrowserContext, origin: string): Promise<{ host: Page; frame: Frame }> {
   const host = await context.newPage()
-  await host.goto(standIns.hostUrl(origin, `${run.system.baseURL}${MAP_PAGE}`))
+  await host.goto(map.standIns.hostUrl(origin, `${run.system.baseURL}${MAP_PAGE}`))
   const frame = host.frames()[1]
   assert.ok(frame, 'the host page has a frame')
   return { host, frame }
@@ -135,7 +126,7 @@ describe('the map picker with the Bing control', () => {
 
   test('a tap after choosing a result should post the tapped point, not the result\'s, to the host', async () => {
     const context = await run.newContext()
-    const { host, frame } = await framedBy(context, standIns.hostOrigin)
+    const { host, frame } = await framedBy(context, map.standIns.hostOrigin)
     await frame.locator('#myMap[data-stand-in="bing"]').waitFor({ state: 'attached' })
     await search(frame, 'Paris')
     await geocodesSent(frame, 1)
@@ -161,7 +152,7 @@ describe('the map picker with the Bing control', () => {
   test('framed by a page of another origin, the page is refused and posts nothing to it', async () => {
     const host = await (await run.newContext()).newPage()
     const errors = collectErrors(host)
-    await host.goto(standIns.hostUrl(standIns.otherOrigin, `${run.system.baseURL}${MAP_PAGE}`))
+    await host.goto(map.standIns.hostUrl(map.standIns.otherOrigin, `${run.system.baseURL}${MAP_PAGE}`))
     await host.waitForFunction(() => true)
     for (let tries = 0; tries < 50 && !errors.some((line) => line.includes('frame-ancestors')); tries++) await host.waitForTimeout(100)
     assert.ok(errors.some((line) => line.includes('frame-ancestors')), `the browser refused to frame the page: ${errors.join(' | ')}`)
@@ -173,7 +164,7 @@ describe('the map picker with the Bing control', () => {
     const proxy = await startPolicyDroppingProxy(run.system.baseURL)
     try {
       const host = await (await run.newContext()).newPage()
-      await host.goto(standIns.hostUrl(standIns.otherOrigin, `${proxy.origin}${MAP_PAGE}`))
+      await host.goto(map.standIns.hostUrl(map.standIns.otherOrigin, `${proxy.origin}${MAP_PAGE}`))
       const frame = host.frames()[1]
       assert.ok(frame)
       await frame.locator('#myMap[data-stand-in="bing"]').waitFor({ state: 'attached' })

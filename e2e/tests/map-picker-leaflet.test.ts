@@ -1,35 +1,26 @@
 import assert from 'node:assert/strict'
-import { after, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { checkA11y } from '../support/a11y'
 import { seedPhone } from '../support/app-state'
 import { saveScreenshot } from '../support/artifacts'
-import { collectErrors, receivedMessages, startMapStandIns, STAND_IN_KEY, type GeocodeReply, type MapStandIns } from '../support/map-stand-ins'
-import { useTestSystem } from '../support/test-system'
+import { collectErrors, receivedMessages, STAND_IN_KEY, type GeocodeReply, MAP_PAGE, useMapSystem } from '../support/map-stand-ins'
 
-const MAP_PAGE = '/hybrid/html/map'
 const PARIS = { display_name: 'Paris, Île-de-France, France', lat: '48.8566', lon: '2.3522' }
 const LYON = { display_name: 'Lyon, Auvergne-Rhône-Alpes, France', lat: '45.764', lon: '4.8357' }
 const ATTRIBUTION = '© Stand-in map data'
 
-let standIns: MapStandIns
-after(async () => {
-  await standIns.close()
-})
-
-const run = useTestSystem({
-  env: async () => ({
-    ...(standIns = await startMapStandIns(), {}),
-    MAP_PROVIDER: 'leaflet',
-    MAP_TILE_URL: `${standIns.origin}/tiles/{z}/{x}/{y}.png`,
-    MAP_TILE_ATTRIBUTION: ATTRIBUTION,
-    MAP_GEOCODER_URL: `${standIns.origin}/geocode`,
-    MAP_HOST_ORIGIN: standIns.hostOrigin,
-    // Set, but not chosen: nothing of it may load.
-    MAP_SCRIPT_URL: `${standIns.origin}/bing/mapcontrol.js`,
-    MAP_KEY: STAND_IN_KEY,
-  }),
-})
+const map = useMapSystem((standIns) => ({
+  MAP_PROVIDER: 'leaflet',
+  MAP_TILE_URL: `${standIns.origin}/tiles/{z}/{x}/{y}.png`,
+  MAP_TILE_ATTRIBUTION: ATTRIBUTION,
+  MAP_GEOCODER_URL: `${standIns.origin}/geocode`,
+  MAP_HOST_ORIGIN: standIns.hostOrigin,
+  // Set, but not chosen: nothing of it may load.
+  MAP_SCRIPT_URL: `${standIns.origin}/bing/mapcontrol.js`,
+  MAP_KEY: STAND_IN_KEY,
+}))
+const { run } = map
 
 /** Web Mercator at `zoom`: a point's position in world pixels, and back. */
 function project(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
@@ -49,7 +40,7 @@ function heldGeocoder(): { release(reply: GeocodeReply): void; asked: Promise<st
   let asked: (query: string) => void = () => undefined
   const reply = new Promise<GeocodeReply>((resolve) => { release = resolve })
   const wasAsked = new Promise<string>((resolve) => { asked = resolve })
-  standIns.geocode = (query) => {
+  map.standIns.geocode = (query) => {
     asked(query)
     return reply
   }
@@ -79,11 +70,11 @@ async function rows(target: Target): Promise<string[]> {
 
 describe('the map picker on the open map library', () => {
   test('should draw the stand-in tiles with their attribution and load nothing of Bing', async () => {
-    const before = standIns.requests.length
+    const before = map.standIns.requests.length
     const { page, errors, loaded } = await openMap(await run.newContext())
     assert.equal(await page.title(), '地图')
     await page.locator('#myMap img.leaflet-tile-loaded').first().waitFor()
-    const asked = standIns.requests.slice(before)
+    const asked = map.standIns.requests.slice(before)
     assert.ok(asked.some((path) => /^\/tiles\/2\/\d+\/\d+\.png$/.test(path)), `tiles at the start zoom: ${asked.join(' ')}`)
     assert.ok(!asked.some((path) => path.startsWith('/bing/')), 'the Bing script is not asked for')
     assert.ok(!loaded.some((path) => /\/assets\/bing-/.test(path)), 'the Bing adapter is not loaded')
@@ -93,15 +84,15 @@ describe('the map picker on the open map library', () => {
 
   test('should geocode the text in the page\'s language and clear the chosen pin before the next results arrive', async () => {
     const { page, errors, loaded } = await openMap(await run.newContext())
-    standIns.geocode = () => ({ body: [PARIS, LYON] })
-    const before = standIns.requests.length
+    map.standIns.geocode = () => ({ body: [PARIS, LYON] })
+    const before = map.standIns.requests.length
     await search(page, 'Paris')
     await page.locator('#address-list button').first().waitFor()
     assert.deepEqual(await rows(page), [PARIS.display_name, LYON.display_name])
-    const geocode = new URL(standIns.requests.slice(before).find((path) => path.startsWith('/geocode')) ?? '', 'http://x')
+    const geocode = new URL(map.standIns.requests.slice(before).find((path) => path.startsWith('/geocode')) ?? '', 'http://x')
     assert.deepEqual(Object.fromEntries(geocode.searchParams), { q: 'Paris', format: 'jsonv2', limit: '10', 'accept-language': 'zh' })
 
-    const tilesBefore = standIns.requests.length
+    const tilesBefore = map.standIns.requests.length
     await page.getByRole('button', { name: PARIS.display_name }).click()
     const pin = page.locator(`#myMap .leaflet-marker-icon[title="${PARIS.display_name}"]`)
     await pin.waitFor()
@@ -111,8 +102,8 @@ describe('the map picker on the open map library', () => {
     const tile = project(48.8566, 2.3522, 15)
     const parisTile = `/tiles/15/${Math.floor(tile.x / 256)}/${Math.floor(tile.y / 256)}.png`
     await page.waitForFunction(() => document.querySelectorAll('#myMap img.leaflet-tile-loaded').length > 0)
-    for (let tries = 0; tries < 50 && !standIns.requests.slice(tilesBefore).includes(parisTile); tries++) await page.waitForTimeout(100)
-    assert.ok(standIns.requests.slice(tilesBefore).includes(parisTile), `${parisTile} was drawn`)
+    for (let tries = 0; tries < 50 && !map.standIns.requests.slice(tilesBefore).includes(parisTile); tries++) await page.waitForTimeout(100)
+    assert.ok(map.standIns.requests.slice(tilesBefore).includes(parisTile), `${parisTile} was drawn`)
 
     const held = heldGeocoder()
     await search(page, 'Lyon')
@@ -126,18 +117,18 @@ describe('the map picker on the open map library', () => {
 
   test('no result should keep the earlier list; a failing geocoder should alert', async () => {
     const { page } = await openMap(await run.newContext(), '?lang=en')
-    standIns.geocode = () => ({ body: [PARIS, LYON] })
+    map.standIns.geocode = () => ({ body: [PARIS, LYON] })
     await search(page, 'Paris')
     await page.locator('#address-list button').first().waitFor()
-    standIns.geocode = () => ({ body: [] })
-    const before = standIns.requests.length
+    map.standIns.geocode = () => ({ body: [] })
+    const before = map.standIns.requests.length
     await search(page, 'nowhere')
-    for (let tries = 0; tries < 50 && !standIns.requests.slice(before).some((path) => path.includes('nowhere')); tries++) await page.waitForTimeout(50)
+    for (let tries = 0; tries < 50 && !map.standIns.requests.slice(before).some((path) => path.includes('nowhere')); tries++) await page.waitForTimeout(50)
     await page.waitForTimeout(200)
     assert.deepEqual(await rows(page), [PARIS.display_name, LYON.display_name])
 
     for (const reply of [{ status: 503, body: { error: 'busy' } }, { body: { error: 'Unable to geocode' } }]) {
-      standIns.geocode = () => reply
+      map.standIns.geocode = () => reply
       const alerted = new Promise<string>((resolve) => page.once('dialog', (dialog) => {
         resolve(dialog.message())
         void dialog.dismiss()
@@ -150,11 +141,11 @@ describe('the map picker on the open map library', () => {
 
   test('a tap after choosing a result should post the tapped point to the host, not the result\'s', async () => {
     const host = await (await run.newContext()).newPage()
-    await host.goto(standIns.hostUrl(standIns.hostOrigin, `${run.system.baseURL}${MAP_PAGE}`))
+    await host.goto(map.standIns.hostUrl(map.standIns.hostOrigin, `${run.system.baseURL}${MAP_PAGE}`))
     const frame = host.frames()[1]
     assert.ok(frame)
     await frame.locator('#myMap.leaflet-container').waitFor()
-    standIns.geocode = () => ({ body: [PARIS] })
+    map.standIns.geocode = () => ({ body: [PARIS] })
     await search(frame, 'Paris')
     await frame.getByRole('button', { name: PARIS.display_name }).click()
     await frame.locator('#myMap .leaflet-marker-icon').waitFor()
@@ -182,7 +173,7 @@ describe('the map picker on the open map library', () => {
       const context = await run.newContext()
       await seedPhone(context, { language })
       const { page, errors } = await openMap(context)
-      standIns.geocode = () => ({ body: [PARIS, LYON] })
+      map.standIns.geocode = () => ({ body: [PARIS, LYON] })
       await search(page, language === 'zh' ? '巴黎' : 'Paris')
       await page.locator('#address-list button').first().waitFor()
       await page.locator('#myMap img.leaflet-tile-loaded').first().waitFor()

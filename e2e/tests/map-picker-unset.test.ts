@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict'
-import { after, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { checkA11y } from '../support/a11y'
 import { saveScreenshot } from '../support/artifacts'
-import { collectErrors, startMapStandIns, type MapStandIns } from '../support/map-stand-ins'
-import { useTestSystem } from '../support/test-system'
-
-const MAP_PAGE = '/hybrid/html/map'
-
-let standIns: MapStandIns
-after(async () => {
-  await standIns.close()
-})
+import { collectErrors, MAP_PAGE, useMapSystem } from '../support/map-stand-ins'
 
 // The script address is set, the key is not: the state of a deployment that got no key.
-const run = useTestSystem({
-  env: async () => ({
-    ...(standIns = await startMapStandIns(), {}),
-    MAP_SCRIPT_URL: `${standIns.origin}/bing/mapcontrol.js`,
-  }),
-})
+const map = useMapSystem((standIns) => ({
+  MAP_SCRIPT_URL: `${standIns.origin}/bing/mapcontrol.js`,
+}))
+const { run } = map
 
 /** Every box of the bar that spills out of the window or cuts its own text. */
 function overflowing(page: Page): Promise<string[]> {
@@ -52,7 +42,7 @@ describe('the map picker with no key', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).click()
     await page.getByRole('searchbox').press('Enter')
     await page.waitForTimeout(300)
-    assert.deepEqual(standIns.requests, [])
+    assert.deepEqual(map.standIns.requests, [])
     assert.equal(await page.locator('#address-list button').count(), 0)
     assert.equal(dialogs, 0)
     assert.equal(await page.locator('#myMap').evaluate((map) => map.childElementCount), 0, 'an empty area under the bar')
