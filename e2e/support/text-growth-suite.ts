@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { signUp, type SignedIn } from './accounts'
+import { API, signUp, type SignedIn } from './accounts'
 import { openInApp } from './app-context'
 import { seedPhone, shownPath } from './app-state'
 import { saveScreenshot } from './artifacts'
@@ -12,6 +12,7 @@ import { DEVICE_LIST, HOME } from './paths'
 import { assertToast, onScreen, waitForPath } from './screens'
 import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from './text-growth'
 import { useTestSystem, type TestSystem } from './test-system'
+import type { RunningSystem } from './system'
 
 /** The root fonts every screen is judged at: the design's own and a phone's largest text. */
 const ROOT_FONTS = [DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX] as const
@@ -33,12 +34,49 @@ async function builtScreens(): Promise<string[]> {
 /** Screens reached signed out: the account screens, the guide, the language choice. */
 const SIGNED_OUT = /\/pages\/(dlzc|tabBar\/passwordLogin|tabBar\/selectLanguage)\//
 
+/** A JSON request to the server's API as the signed-in `token`; refused replies fail the test. */
+async function postAs(system: RunningSystem, token: string, path: string, body: unknown): Promise<void> {
+  const reply = await fetch(`${system.baseURL}${API}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await reply.json()) as { code: string; msg?: string }
+  assert.equal(envelope.code, '20001', `${path}: ${envelope.msg ?? ''}`)
+}
+
+/**
+ * An account with something to show: a saved fitting (the fitting list and
+ * the listening screen's chart) and an answered-looking feedback with pictures
+ * and a long English description (the feedback history's cards).
+ */
+async function accountWithRecords(system: RunningSystem): Promise<SignedIn> {
+  const account = await signUp(system)
+  const bands = Object.fromEntries(['500', '1', '2', '4', '6', '8'].flatMap((band, i) => [[`leftKhz${band}`, 10 + i], [`rightKhz${band}`, 14 - i]]))
+  await postAs(system, account.token, '/api/setting/save', { settingName: 'Restaurant talk', devMac: 'SIM:QK:00:00:00:01', ...bands })
+  const pictures: string[] = []
+  for (const name of ['1.png', '10.png']) {
+    const form = new FormData()
+    form.append('file', new Blob([await readFile(new URL(`../../app/public/static/images/${name}`, import.meta.url))], { type: 'image/png' }), name)
+    const reply = await fetch(`${system.baseURL}${API}/admin/file/info/upload/file`, { method: 'POST', headers: { authorization: account.token }, body: form })
+    const uploaded = (await reply.json()) as { code: string; data?: { filePath?: string } }
+    assert.equal(uploaded.code, '20001', `the upload of ${name}`)
+    pictures.push(String(uploaded.data?.filePath))
+  }
+  await postAs(system, account.token, '/biz/app-feedback/create', {
+    type: 2,
+    content: 'The aid whistles when I put on my glasses, and the Feedback sound comes back in quiet rooms.',
+    imgUrls: JSON.stringify(pictures),
+  })
+  return account
+}
+
 /** A phone of its own on `path`, signed in where the screen needs it (one account for the whole file). */
 export function phoneOpener(run: TestSystem): (path: string, language: 'zh' | 'en') => Promise<Page> {
   let account: SignedIn | undefined
   return async (path, language) => {
     const signedOut = SIGNED_OUT.test(path)
-    if (!signedOut) account ??= await signUp(run.system)
+    if (!signedOut) account ??= await accountWithRecords(run.system)
     const context = await run.newContext()
     await seedPhone(context, signedOut ? { language } : { language, signIn: account! })
     const page = await context.newPage()
@@ -152,6 +190,41 @@ export function describeTextGrowth(language: 'zh' | 'en', fonts: FontSet): void 
         await onScreen(page).getByRole('button', { name: texts.both, exact: true }).tap()
         await onScreen(page).locator('[data-mode="0"]').waitFor()
         await judge('home binaural')
+      } finally {
+        await context.close()
+      }
+      assert.deepEqual(failures, [], `\n${failures.join('\n')}`)
+    })
+  })
+
+  describe(`the profile's pickers and the map page (${leg})`, () => {
+    test(`hold their text and targets at ${ROOT_FONTS.join(' and ')} px`, async () => {
+      const failures: string[] = []
+      // Vant reads the root font once, when a picker first opens: each size on a phone of its own.
+      for (const px of ROOT_FONTS) {
+        for (const picker of ['sex', 'birthday'] as const) {
+          const page = await phoneOn(pagePaths.MY_PROFILE_PAGE, language)
+          try {
+            await setRootFont(page, px)
+            await onScreen(page).locator(`[data-${picker}]`).tap()
+            await page.locator(picker === 'sex' ? '[data-sex-picker]' : '[data-day-picker]').waitFor()
+            for (const finding of await layoutFindings(page)) failures.push(`${picker} picker at ${px} px: ${finding.kind}: ${finding.what}`)
+            await saveScreenshot(page, shotName(`profile-${picker}-picker`, px))
+          } finally {
+            await page.context().close()
+          }
+        }
+      }
+      const context = await run.newContext()
+      try {
+        const page = await context.newPage()
+        await page.goto(`/hybrid/html/map?lang=${language}`)
+        await page.getByRole('searchbox').waitFor()
+        for (const px of ROOT_FONTS) {
+          await setRootFont(page, px)
+          for (const finding of await layoutFindings(page, { appScreen: false })) failures.push(`map page at ${px} px: ${finding.kind}: ${finding.what}`)
+          await saveScreenshot(page, shotName('map', px))
+        }
       } finally {
         await context.close()
       }

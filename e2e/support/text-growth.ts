@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { animationsDone, onScreen, toastGone } from './screens'
+import { growthFindings, type GrowthKind } from './text-growth-rules'
 
 /** The root font of a phone set to its largest text: twice the 16 px the design is drawn at. */
 export const LARGE_ROOT_FONT_PX = 32
@@ -7,7 +8,7 @@ export const LARGE_ROOT_FONT_PX = 32
 export const TARGET_PX = 44
 
 export interface LayoutFinding {
-  kind: 'overlap' | 'clipped' | 'small target' | 'broken word'
+  kind: 'overlap' | 'clipped' | 'small target' | 'broken word' | GrowthKind
   what: string
 }
 
@@ -29,16 +30,18 @@ export async function setRootFont(page: Page, px: number): Promise<void> {
  * What the screen on top does wrong with large text: text boxes of different
  * elements over each other, text cut off by a box that hides its overflow (an
  * ellipsis included), targets under 44 × 44 px, and English words split
- * across two lines. Only what is visible is judged; the fixed tab bar is the
- * design's own and keeps its 50 px.
+ * across two lines, and the faults of measured text (`growthFindings`). Only
+ * what is visible is judged; the fixed tab bar is the design's own and keeps
+ * its 50 px.
  */
-export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
+export async function layoutFindings(page: Page, { appScreen = true } = {}): Promise<LayoutFinding[]> {
   await toastGone(page)
   await animationsDone(page)
-  await onScreen(page).waitFor()
+  // A page of its own (the map page) has no screen layers: the whole page is judged.
+  if (appScreen) await onScreen(page).waitFor()
   // The TypeScript loader names the functions below with a helper of its own; the page needs one too.
   await page.evaluate('globalThis.__name ??= (fn) => fn')
-  return page.evaluate(({ targetPx }) => {
+  const found = await page.evaluate(({ targetPx, wholePage }) => {
     const findings: Array<{ kind: 'overlap' | 'clipped' | 'small target' | 'broken word'; what: string }> = []
     const visible = (element: Element) => {
       const style = getComputedStyle(element)
@@ -51,7 +54,7 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
       const classes = typeof element.className === 'string' && element.className !== '' ? `.${element.className.trim().split(/\s+/).join('.')}` : ''
       return `${element.tagName.toLowerCase()}${classes} "${text}"`
     }
-    const active = document.querySelector('.page-layer--active')
+    const active = wholePage ? document.body : document.querySelector('.page-layer--active')
     const popups = [...document.querySelectorAll('.van-popup, .van-dialog')].filter((popup) => !active?.contains(popup) && visible(popup))
     const roots = [...(active ? [active] : []), ...popups]
     const hides = (style: CSSStyleDeclaration) => ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY)
@@ -67,10 +70,14 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
         // Text for screen readers only (a 1 px box, clipped away) is never drawn.
         const own = parent.getBoundingClientRect()
         if (own.width <= 1 || own.height <= 1 || getComputedStyle(parent).clipPath !== 'none') continue
-        if (parent.closest('.tab-bar, canvas, svg, script, style')) continue
+        if (parent.closest('.tab-bar, canvas, svg, script, style, .visually-hidden')) continue
         const range = document.createRange()
         range.selectNodeContents(node)
-        const rects = [...range.getClientRects()].filter((rect) => rect.width > 1 && rect.height > 1)
+        // What a box that hides its overflow has scrolled away (a picker's wheel) is not drawn.
+        const frame = parent.closest('.van-picker-column')?.getBoundingClientRect()
+        const rects = [...range.getClientRects()]
+          .map((rect) => frame === undefined ? rect : new DOMRect(rect.x, Math.max(rect.top, frame.top), rect.width, Math.min(rect.bottom, frame.bottom) - Math.max(rect.top, frame.top)))
+          .filter((rect) => rect.width > 1 && rect.height > 1)
         if (rects.length === 0) continue
         const seen = byElement.get(parent) ?? { rects: [], nodes: [] }
         byElement.set(parent, { rects: [...seen.rects, ...rects], nodes: [...seen.nodes, node as Text] })
@@ -117,14 +124,15 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
         const cutsY = ['hidden', 'clip'].includes(style.overflowY)
         const cut = rects.some((rect) => (cutsX && (rect.left < frame.left - TOLERANCE || rect.right > frame.right + TOLERANCE))
           || (cutsY && (rect.top < frame.top - TOLERANCE || rect.bottom > frame.bottom + TOLERANCE)))
-        if (cut && !box.matches('.van-swipe, .van-swipe__track')) {
+        // A swipe or a swipe cell hides what waits to be swiped in.
+        if (cut && !box.matches('.van-swipe, .van-swipe__track, .van-swipe-cell')) {
           findings.push({ kind: 'clipped', what: `${name(element)} inside ${name(box).slice(0, 60)}` })
         }
         break
       }
     }
 
-    // English wraps between words, and after a hyphen or a slash. A word split
+    // English wraps between words, and after a hyphen, a slash or a full-width colon. A word split
     // elsewhere was cut by a rule (break-all, anywhere) or a box squeezed too
     // narrow, unless the word is wider than a screen-wide line (an address, a
     // long number), which nothing but a break can show. Chinese breaks between
@@ -134,7 +142,7 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
     for (const { element, nodes } of texts) {
       if (!english(element)) continue
       for (const node of nodes) {
-        for (const match of node.data.matchAll(/[^\s\-\u2010\u2013\u2014/]+[-\u2010\u2013\u2014/]?/g)) {
+        for (const match of node.data.matchAll(/[^\s\-\u2010\u2013\u2014/\uff1a]+[-\u2010\u2013\u2014/\uff1a]?/g)) {
           const word = match[0]
           if (!/\p{Script=Latin}/u.test(word)) continue
           const range = document.createRange()
@@ -166,7 +174,8 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
       }
     }
     return findings
-  }, { targetPx: TARGET_PX })
+  }, { targetPx: TARGET_PX, wholePage: !appScreen })
+  return [...found, ...(await growthFindings(page, !appScreen))]
 }
 
 /** Fails with every finding listed, or passes. */

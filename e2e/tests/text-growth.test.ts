@@ -25,7 +25,9 @@ describe('the large-text check itself', () => {
           + '<button type="button" style="position:absolute;top:700px;left:300px;width:30px;height:30px">x</button>'
         screen.append(box)
       })
-      const kinds = (await layoutFindings(page)).map((finding) => `${finding.kind}: ${finding.what.split(' "')[0]}`)
+      const kinds = (await layoutFindings(page))
+        .filter((finding) => ['overlap', 'clipped', 'small target'].includes(finding.kind))
+        .map((finding) => `${finding.kind}: ${finding.what.split(' "')[0]}`)
       assert.deepEqual(kinds.sort(), ['clipped: p', 'overlap: p', 'small target: button'])
     } finally {
       await page.context().close()
@@ -57,6 +59,55 @@ describe('the large-text check itself', () => {
       }, fixture)
       const broken = (await layoutFindings(page)).filter((finding) => finding.kind === 'broken word')
       assert.deepEqual(broken.map((finding) => finding.what.split(' in ')[0]), ['"Connection"', '"Hearing"'])
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  // Each case: a fixture drawn over the sign-in screen at 32 px, and the one kind of finding it must raise.
+  const GROWTH_CASES = [
+    {
+      kind: 'cut hint',
+      html: '<input placeholder="Please enter your new password again" style="position:absolute;top:100px;left:10px;width:200px;height:44px;font-size:1rem;border:0">',
+    },
+    {
+      kind: 'wrong track',
+      html: '<div style="position:absolute;top:100px;left:0;width:390px;display:grid;grid-template-columns:56px 6px 1fr">'
+        + '<span style="grid-column:1;height:44px"></span><span lang="zh-Hans" style="grid-column:2;font-size:1rem">反馈记录</span></div>',
+    },
+    {
+      kind: 'escapes',
+      html: '<div style="position:absolute;top:100px;left:10px;width:300px;height:50px;background:#000;color:#fff;font-size:1rem">'
+        + '<p style="margin:0;width:150px">Choose again and again</p></div>',
+    },
+    {
+      kind: 'under tab bar',
+      html: '<div data-connected style="position:absolute;top:0;left:0;width:390px"><button type="button" data-speaker'
+        + ' style="position:absolute;top:780px;left:20px;width:52px;height:52px" aria-label="Mute"></button></div>'
+        + '<div class="tab-bar" style="position:fixed;left:0;right:0;bottom:0;height:50px"></div>',
+    },
+    { kind: 'does not grow', html: '<p style="position:absolute;top:100px;left:10px;margin:0;font-size:16px">Choose birthday</p>' },
+    { kind: 'does not grow', html: '<figure style="position:absolute;top:100px;left:10px;margin:0"><canvas width="200" height="100" data-text-px="12"></canvas></figure>' },
+  ] as const
+
+  test('reports a cut hint, a text in the wrong grid track, text out of its box, a control under the tab bar and text that does not grow', async () => {
+    const page = await phoneOn(SIGN_IN, 'en')
+    try {
+      await setRootFont(page, LARGE_ROOT_FONT_PX)
+      for (const { kind, html } of GROWTH_CASES) {
+        await page.evaluate((fixture) => {
+          const box = document.createElement('div')
+          box.id = 'growth-fixture'
+          box.lang = 'en'
+          box.style.cssText = 'position:fixed;inset:0;z-index:100;background:#fff'
+          box.innerHTML = fixture
+          document.querySelector('.page-layer--active')!.append(box)
+        }, html)
+        const kinds = (await layoutFindings(page)).map((finding) => finding.kind).filter((found) => found !== 'overlap')
+        assert.deepEqual([...new Set(kinds)], [kind], html)
+        await page.evaluate(() => document.getElementById('growth-fixture')?.remove())
+      }
+      assert.deepEqual(await layoutFindings(page), [], 'the screen is clean again')
     } finally {
       await page.context().close()
     }

@@ -54,4 +54,10 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   无法连接服务器: "Can't reach the server",
   '请检查网络连接，恢复后即可继续使用。': 'Check your network connection; the app carries on once it is back.',
   // (keys of these screens above this line)
+
+  // The empty states' pictures, for a screen reader.
+  暂无反馈: 'No feedback yet',
+  暂无适配记录: 'No fittings yet',
+  未找到助听器: 'No hearing aids found',
+  // (keys of these screens above this line)
 }
