@@ -14,6 +14,7 @@ import { after, describe, test } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
 import { API, signUp } from '../support/accounts'
 import { seedPhone } from '../support/app-state'
+import { shellKept } from '../support/app-worker'
 import { HOME } from '../support/paths'
 import { capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
@@ -27,18 +28,6 @@ cpSync(BUILD, copy, { recursive: true })
 after(() => rmSync(copy, { recursive: true, force: true }))
 
 const run = useTestSystem({ env: () => ({ APP_DIST: copy }) })
-
-/** Waits until the worker controls the page and keeps the whole shell. */
-async function shellKept(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
-    }
-    const names = (await caches.keys()).filter((name) => name.startsWith('sonvia-shell-'))
-    return names.join(',')
-  })
-}
 
 /** What the build's worker was written with: its kept files and its page paths. */
 function workerLists(source: string): { kept: string[]; pages: string[] } {
