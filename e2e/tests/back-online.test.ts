@@ -10,11 +10,18 @@ import { runAdmin } from '../support/admin'
 import { signUp } from '../support/accounts'
 import { openInApp } from '../support/app-context'
 import { shellKept } from '../support/app-worker'
+import { HOME } from '../support/paths'
 import { homeTabPhone } from '../support/phones'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
 
 const FAQ = '/pages/my/commonProblem/commonProblem'
+/** The other screens that fetch what they show when they open: each offers the same retry. */
+const FETCHING_SCREENS = [
+  ['the about page', '/pages/my/aboutUspage/aboutUspage'],
+  ['the privacy policy', '/pages/xtsz/privacyPolicy/privacyPolicy?type=2'],
+  ['the feedback history', '/pages/xtsz/historicalFeedback/historicalFeedback'],
+] as const
 /** The notice must go within this long of the server answering again, without a tap. */
 const BACK_WITHIN_MS = 30_000
 const MIN_TARGET_PX = 44
@@ -31,8 +38,8 @@ async function assertTarget(target: Locator, label: string): Promise<void> {
   assert.ok(box !== null && box.width >= MIN_TARGET_PX && box.height >= MIN_TARGET_PX, `${label}: ${JSON.stringify(box)}`)
 }
 
-/** The FAQ showing that its list did not load, with the retry a finger can hit. */
-async function failedList(page: Page, language: 'zh' | 'en'): Promise<Locator> {
+/** The screen showing that its content did not load, with the retry a finger can hit. */
+async function failedContent(page: Page, language: 'zh' | 'en'): Promise<Locator> {
   const texts = TEXTS[language]
   const failed = onScreen(page).locator('[data-load-state="failed"]')
   await failed.getByText(texts.failed).waitFor()
@@ -61,7 +68,7 @@ describe('coming back online', () => {
       assert.equal(await notice.count(), 0)
       await notice.waitFor()
       assert.match((await notice.textContent()) ?? '', /无法连接服务器/)
-      const retry = await failedList(page, 'zh')
+      const retry = await failedContent(page, 'zh')
       await checkScreen(page, 'the FAQ that did not load, server down (zh)')
       await capture(page, 'faq-failed-zh')
       await run.system.resume()
@@ -85,7 +92,7 @@ describe('coming back online', () => {
       await page.context().setOffline(true)
       await openInApp(page, FAQ)
       await waitForPath(page, FAQ)
-      const retry = await failedList(page, language)
+      const retry = await failedContent(page, language)
       await checkScreen(page, `the FAQ opened offline (${language})`)
       await capture(page, `faq-offline-${language}`)
       await page.context().setOffline(false)
@@ -105,6 +112,23 @@ describe('coming back online', () => {
       await onScreen(page).getByRole('button', { name: texts.question }).waitFor()
       assert.equal(await onScreen(page).locator('[data-load-state="ready"]').getAttribute('aria-busy'), 'false')
       await page.unrouteAll()
+    })
+  }
+
+  for (const language of ['zh', 'en'] as const) {
+    test(`the other screens that fetch their content offer the same retry offline (${language})`, async () => {
+      const page = await homeTabPhone(run, language, await signUp(run.system))
+      await shellKept(page)
+      await page.context().setOffline(true)
+      for (const [name, address] of FETCHING_SCREENS) {
+        await openInApp(page, address)
+        await waitForPath(page, address.split('?')[0] as string)
+        await failedContent(page, language)
+        await checkScreen(page, `${name} opened offline (${language})`)
+        await openInApp(page, HOME, 'reLaunch')
+        await waitForPath(page, HOME)
+      }
+      await page.context().setOffline(false)
     })
   }
 })
