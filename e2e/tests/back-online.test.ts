@@ -108,6 +108,7 @@ describe('coming back online', () => {
       await loading.getByText(texts.loading).waitFor()
       assert.equal(await loading.getAttribute('aria-busy'), 'true')
       await checkScreen(page, `the FAQ loading (${language})`)
+      await capture(page, `faq-loading-${language}`)
       release()
       await onScreen(page).getByRole('button', { name: texts.question }).waitFor()
       assert.equal(await onScreen(page).locator('[data-load-state="ready"]').getAttribute('aria-busy'), 'false')
