@@ -63,6 +63,24 @@ export function shellFiles(bundle: Record<string, ChunkLike | AssetLike>, entryN
   return [...files].sort()
 }
 
+const PAGE_VIEW = /\/src(\/pages\/.+)\.vue$/
+
+/**
+ * The app's page paths, from the build's page views: each screen is a lazy
+ * chunk of `src/pages/<area>/<folder>/<name>.vue`, and the page map gives it
+ * the path `/pages/<area>/<folder>/<name>`. The server answers those paths
+ * with the app's page; the worker answers only them, so every other address
+ * (the console, the API, the health routes) stays the server's.
+ */
+export function pagePaths(bundle: Record<string, ChunkLike | AssetLike>): string[] {
+  const paths = new Set<string>()
+  for (const file of Object.values(bundle)) {
+    const page = file.type === 'chunk' ? PAGE_VIEW.exec(file.facadeModuleId ?? '') : null
+    if (page?.[1] !== undefined) paths.add(page[1])
+  }
+  return [...paths].sort()
+}
+
 /** Writes `sw.js` into the build: the worker template with this build's files and a version that changes with them. */
 export function serviceWorker(options: { publicDir: string; entry?: string }): Plugin {
   const template = readFileSync(new URL('./sw-template.js', import.meta.url), 'utf8')
@@ -71,16 +89,20 @@ export function serviceWorker(options: { publicDir: string; entry?: string }): P
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const files = shellFiles(bundle as unknown as Record<string, ChunkLike | AssetLike>, options.entry ?? 'main', publicFiles(options.publicDir))
+      const built = bundle as unknown as Record<string, ChunkLike | AssetLike>
+      const files = shellFiles(built, options.entry ?? 'main', publicFiles(options.publicDir))
+      const pages = pagePaths(built)
       // Hashed names change with their content; index.html and the pictures are hashed here.
       const version = createHash('sha256')
       version.update(files.join('\n'))
+      version.update(pages.join('\n'))
       const html = bundle['index.html']
       if (html?.type === 'asset') version.update(typeof html.source === 'string' ? html.source : Buffer.from(html.source))
       for (const path of files) if (!path.startsWith('/assets/') && path !== '/index.html') version.update(readFileSync(join(options.publicDir, path)))
       const source = template
         .replace('__SONVIA_VERSION__', version.digest('hex').slice(0, 16))
         .replace('/* __SONVIA_PRECACHE__ */ []', JSON.stringify(files, null, 2))
+        .replace('/* __SONVIA_PAGES__ */ []', JSON.stringify(pages, null, 2))
       this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source })
     },
   }

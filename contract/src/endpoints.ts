@@ -26,6 +26,12 @@ import {
 } from './records'
 
 export const API_BASE_PATH = '/admin-api'
+/**
+ * The header that carries a WeChat sign-in's binding for a client that sends
+ * no cookies (the native shell): the server hands it out with `auth-render`,
+ * the client sends it back with `auth-login` and `auth-insert`.
+ */
+export const WECHAT_CLIENT_HEADER = 'x-wechat-client'
 
 /** The most records one page of any list brings. */
 export const PAGE_SIZE_MAX = 999

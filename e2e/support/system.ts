@@ -22,6 +22,10 @@ export interface RunningSystem {
   log(): string
   /** Stops the process and starts a new one on the same address and data folder, as after a reboot of the host. */
   restart(): Promise<void>
+  /** Stops the process, keeping its address and data folder for `resume`: the server is down meanwhile. */
+  pause(): Promise<void>
+  /** Starts the server again after `pause`, on the same address and data folder. */
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -180,6 +184,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   const { port } = started
   let running = started.launched
   let earlier = ''
+  let paused = false
   const baseURL = `http://${HOST}:${port}`
   return {
     baseURL,
@@ -189,6 +194,16 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
       await endProcess(running.child)
       earlier += running.output.text()
       running = await launch(port, dataDir, withServer, env)
+    },
+    async pause() {
+      await endProcess(running.child)
+      paused = true
+    },
+    async resume() {
+      if (!paused) return
+      earlier += running.output.text()
+      running = await launch(port, dataDir, withServer, env)
+      paused = false
     },
     async stop() {
       await endProcess(running.child)

@@ -1,38 +1,52 @@
 /**
  * The installable web app: its manifest and icons, the service worker that
- * keeps the app shell, the offline start with its notice that the server
- * can't be reached, and the prompt when a new build is served. The server
- * serves a copy of the build here, so a test can put a new worker in it.
+ * keeps the app shell and answers for nothing but the app, the offline start
+ * with its notice that the server can't be reached, and the prompt when a
+ * new build is served. The server serves a copy of the build here, so a test
+ * can put a new worker in it.
  */
 import assert from 'node:assert/strict'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { after, describe, test } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
-import { signUp } from '../support/accounts'
+import { API, signUp } from '../support/accounts'
 import { seedPhone } from '../support/app-state'
+import { shellKept } from '../support/app-worker'
 import { HOME } from '../support/paths'
 import { capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
 
 const BUILD = join(import.meta.dirname, '..', '..', 'app', 'dist')
+const AVATAR = join(import.meta.dirname, '..', 'fixtures', 'avatar-96x64.png')
+// Loaded by address: its lazy rows name the views, which this package's types do not read.
+const PAGE_MAP_MODULE = pathToFileURL(join(import.meta.dirname, '..', '..', 'app', 'src', 'config', 'page-map.ts')).href
 const copy = mkdtempSync(join(tmpdir(), 'sonvia-pwa-'))
 cpSync(BUILD, copy, { recursive: true })
 after(() => rmSync(copy, { recursive: true, force: true }))
 
 const run = useTestSystem({ env: () => ({ APP_DIST: copy }) })
 
-/** Waits until the worker controls the page and keeps the whole shell. */
-async function shellKept(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
-    }
-    const names = (await caches.keys()).filter((name) => name.startsWith('sonvia-shell-'))
-    return names.join(',')
+/** What the build's worker was written with: its kept files and its page paths. */
+function workerLists(source: string): { kept: string[]; pages: string[] } {
+  const list = (name: string) => JSON.parse(new RegExp(`const ${name} = (\\[[^\\]]*\\])`).exec(source)?.[1] ?? '[]') as string[]
+  return { kept: list('PRECACHE'), pages: list('PAGES') }
+}
+
+/** A picture uploaded as the app uploads one; its address under the API. */
+async function uploadedPicture(token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([readFileSync(AVATAR)], { type: 'image/png' }), 'avatar.png')
+  const reply = await fetch(`${run.system.baseURL}${API}/admin/file/info/upload/file`, {
+    method: 'POST',
+    headers: { authorization: token },
+    body: form,
   })
+  const envelope = (await reply.json()) as { code: string; data: string }
+  assert.equal(envelope.code, '20001')
+  return new URL(envelope.data, run.system.baseURL).pathname
 }
 
 async function signedInPhone(language: 'zh' | 'en'): Promise<{ context: BrowserContext; page: Page }> {
@@ -70,7 +84,7 @@ describe('the installable web app', () => {
     const worker = await page.request.get('/sw.js')
     assert.equal(worker.headers()['cache-control'], 'no-cache')
     // The shell it keeps is the browser's: the pages, and none of the native shell's plugin code.
-    const kept = JSON.parse(/const PRECACHE = (\[[^\]]*\])/.exec(await worker.text())?.[1] ?? '[]') as string[]
+    const { kept } = workerLists(await worker.text())
     assert.ok(kept.includes('/index.html') && kept.some((path) => /\/assets\/homePage-.*\.js$/.test(path)))
     for (const path of kept.filter((file) => file.endsWith('.js'))) {
       assert.equal((await (await page.request.get(path)).text()).includes('BluetoothLe'), false, `${path} is native plugin code`)
@@ -123,5 +137,36 @@ describe('the installable web app', () => {
     } finally {
       writeFileSync(worker, source)
     }
+  })
+
+  test('answers for the app alone: the console, the health routes, a picture and the map page stay the server\'s', async () => {
+    const account = await signUp(run.system)
+    const { pages } = workerLists(readFileSync(join(copy, 'sw.js'), 'utf8'))
+    // The worker's pages are the page map's screens, each one built.
+    const { PAGE_MAP } = (await import(PAGE_MAP_MODULE)) as { PAGE_MAP: ReadonlyArray<{ path: string; load?: unknown }> }
+    assert.deepEqual(pages, PAGE_MAP.filter((row) => row.load !== undefined).map((row) => row.path).sort())
+    const context = await run.newContext()
+    await seedPhone(context, { language: 'zh', signIn: account })
+    const page = await context.newPage()
+    await page.goto('/')
+    await waitForPath(page, HOME)
+    await shellKept(page)
+    const appPage = await (await fetch(`${run.system.baseURL}/`)).text()
+    const addresses = ['/console/', '/console-api/session', '/healthz', '/readyz', await uploadedPicture(account.token), '/hybrid/html/map']
+    for (const address of addresses) {
+      const visit = await page.goto(address)
+      assert.ok(visit, address)
+      assert.equal(visit.fromServiceWorker(), false, `${address} was answered by the worker`)
+      const served = await fetch(`${run.system.baseURL}${address}`)
+      assert.equal(visit.status(), served.status, address)
+      assert.equal(visit.headers()['content-type'], served.headers.get('content-type'), address)
+      const body = await visit.body()
+      assert.notEqual(body.toString('utf8'), appPage, `${address} shows the app`)
+      assert.deepEqual(body, Buffer.from(await served.arrayBuffer()), address)
+    }
+    // The app itself still comes from the worker, at a page path and its own files.
+    const home = await page.goto(HOME)
+    assert.equal(home?.fromServiceWorker(), true)
+    await waitForPath(page, HOME)
   })
 })

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
+import { API_BASE_PATH, endpoints, WECHAT_CLIENT_HEADER } from '@sonvia/contract/endpoints'
 import { build, call, databaseKinds, nextMobile, PASSWORD, requestCode, signUp, type TestServer } from './helper'
 
 const APP_ID = 'wx-test-app'
@@ -30,6 +30,10 @@ async function startWechat(): Promise<{ base: string; requests: URL[]; close(): 
   }
 }
 
+/** Where the native shell's pages come from: Android's and iOS's. */
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
+const BINDING = /^[A-Za-z0-9_-]{32}$/
+
 /** The state as the app cuts it out of the authorization address. */
 function stateOf(address: string): string {
   return address.split('state=')[1] as string
@@ -42,7 +46,10 @@ describe.each(databaseKinds())('WeChat sign-in on %s', (database) => {
     wechat = await startWechat()
     server = await build({
       database,
-      env: { WECHAT_OAUTH_BASE: wechat.base, WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, PUBLIC_URL: 'https://sonvia.test' },
+      env: {
+        WECHAT_OAUTH_BASE: wechat.base, WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: APP_SECRET, PUBLIC_URL: 'https://sonvia.test',
+        CORS_ORIGINS: SHELL_ORIGINS.join(','),
+      },
     })
   })
   afterAll(async () => {
@@ -215,6 +222,107 @@ describe.each(databaseKinds())('WeChat sign-in on %s', (database) => {
     const old = stateOf(await render())
     server.clock.advance(10 * 60 * 1000)
     expect((await signInAs('o-once', old)).code).toBe('A0451')
+  })
+
+  describe('from the native shell', () => {
+    /**
+     * The shell's web view: it calls from its own origin without cookies, keeps
+     * the binding the server hands it in a reply header, and sends it back.
+     */
+    interface Shell { origin: string; binding: string }
+    const newShell = (origin = SHELL_ORIGINS[0] as string): Shell => ({ origin, binding: '' })
+    const headersOf = (shell: Shell) => ({
+      origin: shell.origin, authorization: '', ...(shell.binding ? { [WECHAT_CLIENT_HEADER]: shell.binding } : {}),
+    })
+    const shellRender = async (shell: Shell) => {
+      const response = await server.app.inject({
+        method: 'GET', url: `${API_BASE_PATH}${endpoints.authRender.path}`,
+        query: { redirectUri: '/pages/home', source: 'weixin-open' }, headers: headersOf(shell),
+      })
+      const binding = response.headers[WECHAT_CLIENT_HEADER]
+      if (typeof binding === 'string') shell.binding = binding
+      return { response, state: stateOf(response.json().data as string) }
+    }
+    const shellPost = async (shell: Shell, name: 'authLogin' | 'authInsert', input: object) =>
+      (await server.app.inject({
+        method: 'POST', url: `${API_BASE_PATH}${endpoints[name].path}`, payload: input, headers: headersOf(shell),
+      })).json()
+    const shellSignIn = (shell: Shell, openId: string, state: string) =>
+      shellPost(shell, 'authLogin', { code: `code-${openId}`, source: 'weixin-open', state })
+
+    test.each(SHELL_ORIGINS)('should hand the shell on %s its binding in a header CORS lets it read and send, and no cookie', async (origin) => {
+      const shell = newShell(origin)
+      const { response } = await shellRender(shell)
+      expect(shell.binding).toMatch(BINDING)
+      expect(response.headers['set-cookie']).toBeUndefined()
+      expect(response.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(response.headers['access-control-expose-headers']).toLowerCase()).toContain(WECHAT_CLIENT_HEADER)
+      // The same binding again, while the shell carries it.
+      await shellRender(shell)
+      expect(shell.binding).toBe(response.headers[WECHAT_CLIENT_HEADER])
+      const preflight = await server.app.inject({
+        method: 'OPTIONS', url: `${API_BASE_PATH}${endpoints.authLogin.path}`,
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': `content-type,${WECHAT_CLIENT_HEADER}` },
+      })
+      expect(preflight.statusCode).toBe(204)
+      expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(WECHAT_CLIENT_HEADER)
+    })
+
+    test('should hand an origin CORS does not admit no binding to read', async () => {
+      const { response } = await shellRender(newShell('https://evil.test'))
+      expect(response.headers[WECHAT_CLIENT_HEADER]).toBeUndefined()
+      expect(response.headers['access-control-allow-origin']).toBeUndefined()
+    })
+
+    test('should sign the shell in, and register its new WeChat account with the same header', async () => {
+      const shell = newShell()
+      const openId = `o-${nextMobile()}`
+      const first = await shellSignIn(shell, openId, (await shellRender(shell)).state)
+      expect(first).toMatchObject({ code: '20001', data: { token: '' } })
+      const mobile = nextMobile()
+      const code = await requestCode(server, mobile)
+      const registered = await shellPost(shell, 'authInsert', { mobile, code, password: PASSWORD, openId: first.data.user.openId })
+      expect(registered.code).toBe('20001')
+      const again = await shellSignIn(shell, openId, (await shellRender(shell)).state)
+      expect(again.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      expect(again.data.user).toMatchObject({ mobile })
+    })
+
+    test.each([
+      ['another shell with its own binding', async () => {
+        const other = newShell()
+        await shellRender(other)
+        return other
+      }],
+      ['the same shell without its header', async (owner: Shell) => ({ ...owner, binding: '' })],
+      ['a header one letter off', async (owner: Shell) => ({ ...owner, binding: `${owner.binding.slice(0, -1)}${owner.binding.endsWith('A') ? 'B' : 'A'}` })],
+    ])('should refuse the shell\'s state from %s, and leave it to the shell', async (_case, intruderOf) => {
+      const owner = newShell()
+      const { state } = await shellRender(owner)
+      expect((await shellSignIn(await intruderOf(owner), 'o-intruder', state)).code).toBe('A0451')
+      expect((await shellSignIn(owner, 'o-owner', state)).code).toBe('20001')
+    })
+
+    test('should take the shell\'s state once, and not after it expired', async () => {
+      const shell = newShell()
+      const { state } = await shellRender(shell)
+      expect((await shellSignIn(shell, 'o-once', state)).code).toBe('20001')
+      expect((await shellSignIn(shell, 'o-once', state)).code).toBe('A0451')
+      const old = (await shellRender(shell)).state
+      server.clock.advance(10 * 60 * 1000)
+      expect((await shellSignIn(shell, 'o-once', old)).code).toBe('A0451')
+    })
+
+    test('should refuse the shell\'s link token from another shell', async () => {
+      const owner = newShell()
+      const linkToken = (await shellSignIn(owner, `o-${nextMobile()}`, (await shellRender(owner)).state)).data.user.openId as string
+      const intruder = newShell()
+      await shellRender(intruder)
+      const mobile = nextMobile()
+      const code = await requestCode(server, mobile)
+      expect((await shellPost(intruder, 'authInsert', { mobile, code, password: PASSWORD, openId: linkToken })).code).toBe('A0442')
+      expect((await shellPost(owner, 'authInsert', { mobile, code, password: PASSWORD, openId: linkToken })).code).toBe('20001')
+    })
   })
 
   test('should refuse a code that WeChat does not know', async () => {

@@ -53,6 +53,9 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   稍后: 'Later',
   无法连接服务器: "Can't reach the server",
   '请检查网络连接，恢复后即可继续使用。': 'Check your network connection; the app carries on once it is back.',
+  // A screen whose content did not load.
+  加载失败: "Couldn't load this page",
+  重试: 'Try again',
   // (keys of these screens above this line)
 
   // The empty states' pictures, for a screen reader.

@@ -2,10 +2,12 @@
  * Cross-origin calls, for a native shell whose pages come from another origin.
  * None are allowed by default: the app is served from the API's own origin.
  */
-import { API_BASE_PATH } from '@sonvia/contract/endpoints'
+import { API_BASE_PATH, WECHAT_CLIENT_HEADER } from '@sonvia/contract/endpoints'
 import type { FastifyInstance } from 'fastify'
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept-Language'
+/** The WeChat binding travels in a header of its own, as the shell sends no cookies (routes/wechat-client.ts). */
+const ALLOWED_HEADERS = `Authorization, Content-Type, Accept-Language, ${WECHAT_CLIENT_HEADER}`
+const EXPOSED_HEADERS = WECHAT_CLIENT_HEADER
 const PREFLIGHT_MAX_AGE_SECONDS = 600
 
 export function useCors(app: FastifyInstance, origins: string[]): void {
@@ -16,6 +18,7 @@ export function useCors(app: FastifyInstance, origins: string[]): void {
     reply.header('vary', 'Origin')
     if (origin && allowed.has(origin) && request.url.startsWith(API_BASE_PATH + '/')) {
       reply.header('access-control-allow-origin', origin)
+      reply.header('access-control-expose-headers', EXPOSED_HEADERS)
     }
   })
   app.options(`${API_BASE_PATH}/*`, async (request, reply) => {

@@ -5,16 +5,19 @@
  * short while under a one-time link token, which the client registers with.
  *
  * Both the state and the link token are bound to the client they were handed
- * to (a random value in an HttpOnly cookie): a state fetched by one browser is
- * refused from another, so nobody can sign a victim into the attacker's
- * WeChat account, and a link token that leaks is of no use elsewhere.
+ * to (a random value in an HttpOnly cookie, or the native shell's header,
+ * routes/wechat-client.ts): a state fetched by one client is refused from
+ * another, so nobody can sign a victim into the attacker's WeChat account,
+ * and a link token that leaks is of no use elsewhere. The client's value is
+ * compared in constant time, each state and link token is taken once, and
+ * both expire.
  */
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/schema'
 import { refuse } from '../errors'
 import type { WechatSettings } from '../settings'
 import type { Clock } from './clock'
-import { randomToken, sha256 } from './secrets'
+import { randomToken, sameDigest, sha256 } from './secrets'
 
 export interface WechatOptions {
   wechat: WechatSettings
@@ -55,6 +58,14 @@ export function createWechat(db: Db, clock: Clock, options: WechatOptions, log: 
     return reply.openid
   }
 
+  /** The openId a link token stands for, while it is pending for this client; null otherwise. */
+  async function pendingLink(token: string, client: string): Promise<string | null> {
+    if (client === '') return null
+    const link = await db.selectFrom('wechat_links').select(['open_id', 'client_hash'])
+      .where('token_hash', '=', sha256(token)).where('expires_at', '>', clock.now()).executeTakeFirst()
+    return link && sameDigest(link.client_hash, sha256(client)) ? link.open_id : null
+  }
+
   return {
     /** The authorization address; the app cuts the state out after "state=", so it comes last. */
     async authorizationAddress(redirectUri: string | undefined, client: string): Promise<string> {
@@ -73,10 +84,17 @@ export function createWechat(db: Db, clock: Clock, options: WechatOptions, log: 
     async signIn(code: string, state: string, client: string): Promise<string> {
       if (!configured) refuse('WECHAT_UNAVAILABLE')
       if (client === '') refuse('WECHAT_STATE_INVALID')
+      const stateHash = sha256(state)
+      const clientHash = sha256(client)
+      const pending = await db.selectFrom('oauth_states').select('client_hash')
+        .where('state_hash', '=', stateHash).where('expires_at', '>', clock.now()).executeTakeFirst()
+      // Another client's state is refused and left as it is, so a stolen one cannot be spent for its owner.
+      if (!pending || !sameDigest(pending.client_hash, clientHash)) refuse('WECHAT_STATE_INVALID')
       const taken = await db.deleteFrom('oauth_states')
-        .where('state_hash', '=', sha256(state)).where('client_hash', '=', sha256(client))
+        .where('state_hash', '=', stateHash).where('client_hash', '=', clientHash)
         .where('expires_at', '>', clock.now())
         .executeTakeFirst()
+      // Two requests with the same state: only the one that removed it goes on.
       if (Number(taken.numDeletedRows) !== 1) refuse('WECHAT_STATE_INVALID')
       return openIdFor(code)
     },
@@ -91,17 +109,11 @@ export function createWechat(db: Db, clock: Clock, options: WechatOptions, log: 
       return token
     },
 
-    /** The openId a link token stands for, while it is pending for this client; null otherwise. */
-    async pendingLink(token: string, client: string): Promise<string | null> {
-      if (client === '') return null
-      const link = await db.selectFrom('wechat_links').select('open_id')
-        .where('token_hash', '=', sha256(token)).where('client_hash', '=', sha256(client))
-        .where('expires_at', '>', clock.now()).executeTakeFirst()
-      return link?.open_id ?? null
-    },
+    pendingLink,
 
     /** Uses a link token up; false when another request used it first. */
     async takeLink(token: string, client: string): Promise<boolean> {
+      if (await pendingLink(token, client) === null) return false
       const taken = await db.deleteFrom('wechat_links')
         .where('token_hash', '=', sha256(token)).where('client_hash', '=', sha256(client))
         .where('expires_at', '>', clock.now()).executeTakeFirst()

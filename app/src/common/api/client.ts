@@ -46,7 +46,8 @@ export const STATUS_TEXTS: Readonly<Record<number, string>> = {
   505: 'HTTP版本不受支持(505)',
 }
 const UNKNOWN_STATUS_TEXT = '服务器错误!'
-const STATUS_TOAST_MS = 1500
+/** How long a failed request's toast stays; the server notice waits for it to go. */
+export const STATUS_TOAST_MS = 1500
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -29,6 +29,7 @@ import { applyLaunchStatusBar, statusBarStyler } from './status-bar'
 import { createNativeSystem } from './system'
 import { createNativeVideo } from './video'
 import { WECHAT_PLUGIN, createNativeWechat, type WechatPlugin } from './wechat'
+import { carryWechatBinding } from './wechat-binding'
 
 async function readBytes(path: string): Promise<Blob> {
   const response = await fetch(path)
@@ -41,7 +42,7 @@ export async function createNativePlatform(): Promise<Platform> {
   const ui = createWebUi()
   applyLaunchStatusBar(StatusBar)
   // The shell's files are on the phone: no worker, but the server may still be out of reach.
-  const { http, reachability } = trackReachability(createWebHttp(), browserOnline())
+  const { http, reachability } = trackReachability(carryWechatBinding(createWebHttp()), browserOnline())
   return {
     kind: 'native',
     storage,

@@ -1,7 +1,11 @@
 /**
  * Location services inside the native shell, for the readiness steps that
- * run before Bluetooth on Android: a scan finds nothing there while location
- * is off, and on Android 11 and older without the location permission.
+ * run before Bluetooth on Android: on Android 11 and older a scan finds
+ * nothing without the location permission or while location services are
+ * off. On Android 12 and later Bluetooth has permissions of its own and asks
+ * for no location (the manifest's `neverForLocation`), so there the request
+ * stays the readiness steps' own: approximate location answers it, and a
+ * refusal leaves Bluetooth working.
  */
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le'
 import type { GeolocationPlugin } from '@capacitor/geolocation'
@@ -21,7 +25,10 @@ export const LOCATION_REQUEST_TIMEOUT_MS = 10000
 export function createNativeLocation({ platform, geolocation, bluetooth }: NativeLocationDeps): LocationPort {
   return {
     supported: platform === 'android',
-    /** Asks for the location permission the first time; rejects when refused or when location services are off. */
+    /**
+     * Asks for the location permission the first time; rejects when refused or when location services are off.
+     * Not high accuracy, so on Android 12+ the plugin asks for approximate location, and either choice answers.
+     */
     async requestOnce() {
       await geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: LOCATION_REQUEST_TIMEOUT_MS, maximumAge: 60000 })
     },

@@ -31,4 +31,15 @@ describe('the about page with the server text', () => {
     const { page } = await open('zh', data)
     expect(page.data.content).toBe('')
   })
+
+  test('should offer a retry when no reply came, and show the text the retry brings', async () => {
+    const { platform, ctx } = createTestContext({ language: 'zh' })
+    const page = createAboutUspagePage(ctx)
+    await page.onLoad()
+    expect(page.data).toEqual({ content: '', loadStatus: 'failed' })
+    platform.http.reply('GET', '/api/config/info/code', { code: '20001', data: [ABOUT] })
+    await page.handleRetry()
+    expect(page.data.loadStatus).toBe('ready')
+    expect(page.data.content).toContain('关于正文')
+  })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { COMMON_PROBLEM_PAGE, DETAILS_COMMON_PAGE } from '@/config/page-map'
+import type { HttpResponse } from '@/platform/ports'
 import { LANGUAGE_TYPE } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createDetailsCommonPage } from '../detailsCommon/detailsCommon'
@@ -58,5 +59,40 @@ describe('the question list and its detail', () => {
   ])('should show no question for %s', async (_, records) => {
     const { page } = await openList('zh', records)
     expect(page.data.listData).toEqual([])
+  })
+})
+
+describe('the question list while it loads and after it failed', () => {
+  test('should be loading while the list is out, and ready with it', async () => {
+    const { ctx, platform } = createTestContext()
+    let answer: (value: HttpResponse) => void = () => undefined
+    platform.http.replyRaw('GET', '/api/common/problem/page', () => new Promise((resolve) => (answer = resolve)))
+    const page = createCommonProblemPage(ctx)
+    const loading = page.onLoad()
+    expect(page.data.loadStatus).toBe('loading')
+    answer({ statusCode: 200, headers: {}, body: JSON.stringify({ code: '20001', data: { records: [CONNECT] } }) })
+    await loading
+    expect(page.data).toMatchObject({ loadStatus: 'ready', listData: [{ title: '如何连接' }] })
+  })
+
+  test('should offer a retry when no reply came, and show the list the retry brings, in the language it opened in', async () => {
+    const { ctx, platform } = createTestContext({ language: 'en' })
+    const page = createCommonProblemPage(ctx)
+    await page.onLoad()
+    expect(page.data).toMatchObject({ loadStatus: 'failed', listData: [] })
+    expect(platform.ui.toasts.map((toast) => toast.title)).toEqual(['Server Error!'])
+    platform.storage.set(LANGUAGE_TYPE, 'zh')
+    platform.http.reply('GET', '/api/common/problem/page', { code: '20001', data: { records: [CONNECT, CHARGE] } })
+    await page.handleRetry()
+    expect(page.data.loadStatus).toBe('ready')
+    expect(page.data.listData.map((r) => r.title)).toEqual(['How to connect', 'How to charge'])
+  })
+
+  test('should offer a retry after a refusal too', async () => {
+    const { ctx, platform } = createTestContext()
+    platform.http.reply('GET', '/api/common/problem/page', { code: 'B0001', message: '系统繁忙', data: null })
+    const page = createCommonProblemPage(ctx)
+    await page.onLoad()
+    expect(page.data.loadStatus).toBe('failed')
   })
 })

@@ -64,8 +64,19 @@ describe('the feedback history', () => {
     expect(page.avatar.value).toBe('/admin-api/files/new.png')
   })
 
-  test('should show the empty state once the server has answered with nothing, also after a failure', async () => {
+  test('should show the empty state once the server has answered with nothing', async () => {
     const { page } = await open([])
-    expect([page.data.listData, page.data.isRequest]).toEqual([[], true])
+    expect([page.data.listData, page.data.isRequest, page.data.loadStatus]).toEqual([[], true, 'ready'])
+  })
+
+  test('should offer a retry instead of the empty state when no reply came, and show what the retry brings', async () => {
+    const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 't', USER_INFO: USER } })
+    const page = createHistoricalFeedbackPage(ctx)
+    await page.onLoad()
+    expect([page.data.isRequest, page.data.loadStatus]).toEqual([true, 'failed'])
+    platform.http.reply('GET', '/biz/app-feedback/page', { code: '20001', data: { records: [{ id: 3, type: 1, content: 'a' }] } })
+    await page.handleRetry()
+    expect(page.data.loadStatus).toBe('ready')
+    expect(page.data.listData.map((card) => card.key)).toEqual(['3'])
   })
 })

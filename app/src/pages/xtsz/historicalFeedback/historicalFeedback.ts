@@ -1,10 +1,12 @@
 /**
  * The user's earlier feedback with the operator's replies: one request when
- * the page loads, every record a card with the current avatar.
+ * the page loads, every record a card with the current avatar; a list that
+ * did not load offers a retry.
  */
 import { computed, reactive } from 'vue'
 import { feedbackTypeName, type FeedbackRecord } from '@sonvia/contract/records'
 import { outcomeOf } from '@/common/api/outcome'
+import { loadContent, type LoadStatus } from '@/components/load-state'
 import { pictureList } from '@/common/utils/picture-address'
 import { STATIC_URL } from '@/config'
 import type { AppContext } from '@/context'
@@ -47,7 +49,20 @@ export function createHistoricalFeedbackPage(ctx: AppContext) {
     listData: [] as FeedbackCard[],
     /** The empty state shows only once the server has answered. */
     isRequest: false,
+    loadStatus: 'loading' as LoadStatus,
   })
+  const loadList = () =>
+    loadContent(data, async () => {
+      const userId = ctx.store.userInfo.id
+      const list = await outcomeOf(
+        ctx.api.feedbackPage({ ...data.listQuery, ...(userId === undefined ? {} : { userId: String(userId) }) }),
+      )
+      data.isRequest = true
+      if (!list.ok) return false
+      const records: unknown = list.reply.data.data?.records
+      data.listData = Array.isArray(records) ? records.filter(isRecord).map(feedbackCard) : []
+      return true
+    })
 
   return definePage({
     data,
@@ -56,17 +71,9 @@ export function createHistoricalFeedbackPage(ctx: AppContext) {
       const avatar = ctx.store.userInfo.avatar
       return typeof avatar === 'string' && avatar !== '' ? avatar : `${STATIC_URL}1.png`
     }),
-    async onLoad() {
-      const userId = ctx.store.userInfo.id
-      const list = await outcomeOf(
-        ctx.api.feedbackPage({ ...data.listQuery, ...(userId === undefined ? {} : { userId: String(userId) }) }),
-      )
-      if (list.ok) {
-        const records: unknown = list.reply.data.data?.records
-        data.listData = Array.isArray(records) ? records.filter(isRecord).map(feedbackCard) : []
-      }
-      data.isRequest = true
-    },
+    onLoad: () => loadList(),
+    /** The wearer's retry after a list that did not load. */
+    handleRetry: () => loadList(),
     handleBack: () => ctx.nav.navigateBack(1),
   })
 }

@@ -66,4 +66,17 @@ describe('the agreement and policy page', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(page.data.content).toBe('')
   })
+
+  test('should offer a retry after a refusal, and ask the retry for the same text', async () => {
+    const { ctx, platform } = createTestContext()
+    platform.http.reply('GET', '/api/config/info/code', { code: 'B0001', message: '系统繁忙', data: null })
+    const page = createPrivacyPolicyPage(ctx)
+    await page.onLoad({ type: '1' })
+    expect(page.data.loadStatus).toBe('failed')
+    platform.http.reply('GET', '/api/config/info/code', { code: '20001', data: [AGREEMENT] })
+    await page.handleRetry()
+    expect(platform.http.requests.map((r) => r.query)).toEqual([{ code: 'zcxy' }, { code: 'zcxy' }])
+    expect(page.data.loadStatus).toBe('ready')
+    expect(page.data.content).toContain('注册协议正文')
+  })
 })

@@ -37,7 +37,7 @@ describe('NativeBle adapter', () => {
     await s.ble.openAdapter()
     await s.ble.openAdapter()
     expect(bridge.callsOf('BluetoothLe', 'initialize')).toEqual([
-      { plugin: 'BluetoothLe', method: 'initialize', options: { androidNeverForLocation: false } },
+      { plugin: 'BluetoothLe', method: 'initialize', options: { androidNeverForLocation: true } },
     ])
     expect(bridge.callsOf('BluetoothLe', 'startEnabledNotifications')).toHaveLength(1)
   })
@@ -60,6 +60,49 @@ describe('NativeBle adapter', () => {
     s.phone.permissionsRefused = false
     await s.ble.openAdapter()
     expect(bridge.callsOf('BluetoothLe', 'initialize')).toHaveLength(2)
+  })
+})
+
+/**
+ * The BLE plugin's Android side as it decides its permissions: from API 31
+ * (Android 12) on it asks for BLUETOOTH_SCAN and BLUETOOTH_CONNECT, and
+ * ACCESS_FINE_LOCATION as well unless `androidNeverForLocation` is set;
+ * below it, the location pair and the old Bluetooth pair. Every one asked
+ * must be granted, or the plugin refuses.
+ */
+function androidPermissions(apiLevel: number, granted: readonly string[]): { asked: string[][] } {
+  const asked: string[][] = []
+  bridge.handle('BluetoothLe', {
+    initialize: (options) => {
+      const wanted =
+        apiLevel >= 31
+          ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', ...(options.androidNeverForLocation === true ? [] : ['ACCESS_FINE_LOCATION'])]
+          : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN']
+      asked.push(wanted)
+      if (!wanted.every((permission) => granted.includes(permission))) throw new Error('Permission denied.')
+    },
+  })
+  return { asked }
+}
+
+const NEARBY_DEVICES = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
+const OLD_BLUETOOTH = ['BLUETOOTH', 'BLUETOOTH_ADMIN']
+
+describe('NativeBle permissions on Android', () => {
+  test.each([
+    ['open on Android 12 with location refused', 31, NEARBY_DEVICES, true],
+    ['open on Android 14 with approximate location only', 34, [...NEARBY_DEVICES, 'ACCESS_COARSE_LOCATION'], true],
+    ['refuse on Android 13 without the nearby-devices permission', 33, ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'], false],
+    ['open on Android 11 with location given', 30, ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', ...OLD_BLUETOOTH], true],
+    ['refuse on Android 11 with location refused, which it needs to scan', 30, OLD_BLUETOOTH, false],
+  ] as const)('should %s', async (_case, apiLevel, granted, opens) => {
+    const s = setup()
+    const plugin = androidPermissions(apiLevel, granted)
+    const opened = s.ble.openAdapter()
+    if (opens) await expect(opened).resolves.toBeUndefined()
+    else await expect(opened).rejects.toThrow('Permission denied')
+    expect(bridge.callsOf('BluetoothLe', 'initialize').map((call) => call.options)).toEqual([{ androidNeverForLocation: true }])
+    if (apiLevel >= 31) expect(plugin.asked).toEqual([NEARBY_DEVICES])
   })
 })
 

@@ -59,9 +59,12 @@ export class NativeBle implements BlePort {
   }
 
   /**
-   * The first call asks for the Bluetooth permissions (and, on Android 11
-   * and older, location); it is asked again after a refusal. Then succeeds
-   * while Bluetooth is switched on.
+   * The first call asks for the Bluetooth permissions; it is asked again
+   * after a refusal. Then succeeds while Bluetooth is switched on. On
+   * Android 12 and later those are Bluetooth's own ("nearby devices"), and
+   * a refused or approximate location does not stand in the way; on
+   * Android 11 and older the phone reports no device without location, so
+   * there they include it.
    */
   async openAdapter(): Promise<void> {
     await this.initialize()
@@ -156,7 +159,10 @@ export class NativeBle implements BlePort {
 
   private initialize(): Promise<void> {
     this.initialized ??= (async () => {
-      await this.client.initialize({ androidNeverForLocation: false })
+      // The app derives no position from a scan (the manifest says so, `neverForLocation`): on
+      // Android 12+ the plugin then asks for BLUETOOTH_SCAN and _CONNECT without ACCESS_FINE_LOCATION.
+      // Android 11 and older ignore the flag and still ask for location, which they need to scan.
+      await this.client.initialize({ androidNeverForLocation: true })
       await this.client.startEnabledNotifications((enabled) => this.adapterIs(enabled))
     })().catch((error: unknown) => {
       // Refused permissions: the next open asks again.
