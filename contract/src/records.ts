@@ -55,6 +55,12 @@ export const FittingBands = Type.Object({
   rightKhz8: BandValue,
 })
 
+/** How many saved fittings a wearer can mark as programs. */
+export const PROGRAMS_MAX = 4
+
+/** A program's place among the programs, 1 first; a record that is no program has none. */
+export const ProgramPlace = Type.Integer({ minimum: 1, maximum: PROGRAMS_MAX })
+
 export const FittingRecord = Type.Object(
   {
     id: Type.Optional(Identifier),
@@ -63,11 +69,31 @@ export const FittingRecord = Type.Object(
     ...FittingBands.properties,
     /** "YYYY-MM-DD HH:mm:ss". */
     createTime: Type.Optional(Type.String()),
+    /**
+     * Our own field: the record's place among the wearer's programs, set only
+     * by the program endpoint. Clients that predate it show the record as
+     * before and send it back on a rename, where it is ignored.
+     */
+    program: Type.Optional(ProgramPlace),
   },
   // Fields the server adds travel back unchanged on a rename.
   { additionalProperties: Type.Unknown() },
 )
 export type FittingRecord = Static<typeof FittingRecord> & { [field: string]: unknown }
+
+/**
+ * The first band whose value the aid's band command cannot carry (outside
+ * 0..132, or no number at all), or undefined when every band fits; "" is an
+ * ear not fitted and fits. Such a record is shown as it is but is never a
+ * program: switching to it would skip that band and leave the aid half set.
+ */
+export function bandOutOfRange(record: Readonly<Record<string, unknown>>): BandField | undefined {
+  return BAND_FIELDS.find((field) => {
+    const value = record[field]
+    if (value === '' || value === null || value === undefined) return false
+    return !(typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= BAND_MAX)
+  })
+}
 
 export const FeedbackRecord = Type.Object({
   id: Type.Optional(Identifier),
