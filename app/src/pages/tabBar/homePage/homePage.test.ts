@@ -21,6 +21,8 @@ interface HomeOptions {
 /** The home screen loaded and shown; with `connected`, after the device list's connection. */
 async function openHome({ storage = SIGNED_IN, language, connected = true }: HomeOptions = {}) {
   const test = createTestContext({ storage, language })
+  // The programs' list, read each time the screen is shown: none here.
+  test.platform.http.reply('GET', '/api/setting/page', { code: '20001', message: '', data: { records: [], total: 0 } })
   await launch(test.ctx)
   const page = createHomePage(test.ctx)
   page.onLoad()
