@@ -67,6 +67,8 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
         // Text for screen readers only (a 1 px box, clipped away) is never drawn.
         const own = parent.getBoundingClientRect()
         if (own.width <= 1 || own.height <= 1 || getComputedStyle(parent).clipPath !== 'none') continue
+        // Nor is anything inside such a box: a chart's table of values spills past its 1 px box unseen.
+        if (parent.closest('.visually-hidden') !== null) continue
         if (parent.closest('.tab-bar, canvas, svg, script, style')) continue
         const range = document.createRange()
         range.selectNodeContents(node)
