@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
+import { performance } from 'node:perf_hooks'
 import type { Page } from 'playwright-core'
 import { API, signUp, type Envelope, type SignedIn } from '../support/accounts'
 import { openInApp } from '../support/app-context'
-import { storedValue } from '../support/app-state'
+import { seedPhone, storedValue } from '../support/app-state'
+import { WEB_BLUETOOTH_ARGS } from '../support/browser'
+import { EMULATED_AID, EmulatedAid, bluetoothEmulationMissing } from '../support/emulated-aid'
 import { homeTabPhone } from '../support/phones'
 import { DEVICE_LIST, HOME, LISTENING, MATCHING_LIST } from '../support/paths'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { bandFrame, volumeFrame, type SimWindow } from '../support/sim-aid'
 import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from '../support/text-growth'
-import { useTestSystem } from '../support/test-system'
+import { useTestSystem, type TestSystem } from '../support/test-system'
 
 /** The simulated aid that advertises again and again; it starts with values no saved fitting has. */
 const AID = { deviceId: 'SIM:QK:00:00:00:01', localName: 'QK-Sonvia 01', master: 7 }
@@ -26,8 +29,10 @@ const valuesFrom = (base: number) => FIELDS.map((_field, i) => base + 2 * i)
 
 // ---------------------------------------------------------------- the server's side
 
-async function api<T = unknown>(account: SignedIn, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
-  const reply = await fetch(`${run.system.baseURL}${API}${path}`, {
+async function api<T = unknown>(
+  account: SignedIn, method: 'GET' | 'POST', path: string, body?: unknown, on: TestSystem = run,
+): Promise<Envelope<T>> {
+  const reply = await fetch(`${on.system.baseURL}${API}${path}`, {
     method,
     headers: { authorization: account.token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -35,19 +40,19 @@ async function api<T = unknown>(account: SignedIn, method: 'GET' | 'POST', path:
   return (await reply.json()) as Envelope<T>
 }
 
-async function fittings(account: SignedIn): Promise<Fitting[]> {
-  const reply = await api<{ records: Fitting[] }>(account, 'GET', '/api/setting/page?current=1&size=999')
+async function fittings(account: SignedIn, on: TestSystem = run): Promise<Fitting[]> {
+  const reply = await api<{ records: Fitting[] }>(account, 'GET', '/api/setting/page?current=1&size=999', undefined, on)
   assert.equal(reply.code, '20001')
   return reply.data.records
 }
 
 /** Saved as a fitting test would, oldest first. */
-async function saveFittings(account: SignedIn, named: Record<string, number>): Promise<void> {
+async function saveFittings(account: SignedIn, named: Record<string, number>, on: TestSystem = run): Promise<void> {
   for (const [settingName, base] of Object.entries(named)) {
     const values = valuesFrom(base)
     const reply = await api(account, 'POST', '/api/setting/save', {
       settingName, devMac: AID.deviceId, ...Object.fromEntries(FIELDS.map((field, i) => [field, values[i]])),
-    })
+    }, on)
     assert.equal(reply.code, '20001')
   }
 }
@@ -118,7 +123,8 @@ async function captureWithPrograms(page: Page, name: string): Promise<void> {
   await capture(page, name)
   const row = onScreen(page).locator('[data-programs]')
   if ((await row.count()) === 0 || (await row.isVisible()) === false) return
-  await row.scrollIntoViewIfNeeded()
+  // The row and the progress under it, clear of the tab bar.
+  await row.evaluate((element) => element.scrollIntoView({ block: 'center' }))
   await capture(page, `${name}-programs`)
 }
 
@@ -192,7 +198,7 @@ describe('programs on the home screen', () => {
     const gaps = timed.slice(1).map((entry, i) => entry.at - (timed[i]?.at ?? 0))
     for (const gap of gaps) assert.ok(gap > APPLY_STEP_MS - 250 && gap < APPLY_STEP_MS + 500, `frames ${Math.round(gap)} ms apart`)
     await progress.waitFor({ state: 'detached' })
-    assert.equal(await programButton(page, 'Restaurant').getAttribute('aria-pressed'), 'true')
+    assert.equal(await programButton(page, 'Restaurant').getAttribute('aria-current'), 'true')
     assert.equal(await storedValue(page, 'EARDATA'), 'Restaurant')
     await onScreen(page).locator('.fitting-name__text').getByText('Restaurant').waitFor()
   })
@@ -203,8 +209,8 @@ describe('programs on the home screen', () => {
     await assertToast(page, TEXTS.zh.written)
     await onScreen(page).locator('[data-apply-progress]').waitFor({ state: 'detached', timeout: SWITCH_MS })
     assert.deepEqual((await frameTimes(page)).map((entry) => entry.frame), switchFrames(40, AID.master))
-    assert.equal(await programButton(page, 'Street').getAttribute('aria-pressed'), 'true')
-    assert.equal(await programButton(page, 'Restaurant').getAttribute('aria-pressed'), 'false')
+    assert.equal(await programButton(page, 'Street').getAttribute('aria-current'), 'true')
+    assert.equal(await programButton(page, 'Restaurant').getAttribute('aria-current'), null)
     await lookAt(page, 'programs-home-zh', 'the home screen with programs')
   })
 
@@ -238,7 +244,7 @@ describe('programs on the home screen', () => {
     await notice.getByText('助听器现在的设置是「Music」，不是「Street」').waitFor()
     await notice.getByRole('button', { name: '设为当前' }).tap()
     await notice.waitFor({ state: 'detached' })
-    assert.equal(await programButton(page, 'Street').getAttribute('aria-pressed'), 'false')
+    assert.equal(await programButton(page, 'Street').getAttribute('aria-current'), null)
     assert.deepEqual(await frameTimes(page), [])
   })
 
@@ -324,5 +330,60 @@ describe('programs on another phone, in English', () => {
     const toggle = onScreen(page).locator('[data-program-toggle]')
     await toggle.getByText('Make it a program').waitFor()
     await lookAt(page, 'programs-listening-en', 'the listening screen with its program button, in English')
+  })
+})
+
+const missing = await bluetoothEmulationMissing()
+if (missing !== null) console.log(`the web-adapter leg is skipped: ${missing}`)
+
+describe('a program switch through the web adapter, on Chromium\'s Bluetooth emulation', { skip: missing ?? false }, () => {
+  const web = useTestSystem({ browserArgs: WEB_BLUETOOTH_ARGS })
+  let emulated: EmulatedAid
+  let page: Page
+
+  before(async () => {
+    emulated = await EmulatedAid.start(web.browser)
+    const account = await signUp(web.system)
+    await saveFittings(account, { Lecture: 26, Walk: 46 }, web)
+    for (const record of await fittings(account, web)) {
+      await api(account, 'POST', '/api/setting/program', { id: record.id, program: 4 }, web)
+    }
+    const context = await web.newContext()
+    await seedPhone(context, { language: 'zh', signIn: account })
+    page = await context.newPage()
+    await emulated.answerChooser(page)
+    await page.goto('/?aid=web')
+    await waitForPath(page, HOME)
+  })
+
+  after(async () => {
+    await emulated?.stop()
+  })
+
+  test('the aid receives the twelve bands 1500 ms apart, then the volume, one GATT write at a time', async () => {
+    await onScreen(page).getByRole('button', { name: TEXTS.zh.pick }).tap()
+    await waitForPath(page, DEVICE_LIST)
+    await onScreen(page).getByRole('button', { name: `${TEXTS.zh.adapt} ${EMULATED_AID.localName}` }).tap()
+    await assertToast(page, TEXTS.zh.connected)
+    await waitForPath(page, HOME)
+    // The screen's own read, after its busy indicator: the volume the closing frame carries.
+    for (let waited = 0; waited < 6000 && !emulated.operations.some((op) => op.type === 'read' && op.ok); waited += 100) {
+      await page.waitForTimeout(100)
+    }
+    const before = emulated.writes().length
+    const tapped = performance.now()
+    await programButton(page, 'Walk').tap()
+    await assertToast(page, TEXTS.zh.written)
+    await onScreen(page).locator('[data-apply-progress]').waitFor({ state: 'detached', timeout: SWITCH_MS })
+    const writes = emulated.writes().slice(before)
+    assert.deepEqual(writes.map((write) => write.frame), switchFrames(46, emulated.aid.state.volumes.master))
+    assert.ok(writes.every((write) => write.ok), 'every write taken')
+    const first = (writes[0]?.at ?? 0) - tapped
+    assert.ok(first > APPLY_STEP_MS - 250 && first < APPLY_STEP_MS + 1000, `the first band ${Math.round(first)} ms after the tap`)
+    const gaps = writes.slice(1).map((write, i) => write.at - (writes[i]?.at ?? 0))
+    for (const gap of gaps) assert.ok(gap > APPLY_STEP_MS - 250 && gap < APPLY_STEP_MS + 500, `frames ${Math.round(gap)} ms apart`)
+    assert.deepEqual(emulated.aid.state.bands, { left: valuesFrom(46).slice(0, 6), right: valuesFrom(46).slice(6) })
+    assert.equal(await programButton(page, 'Walk').getAttribute('aria-current'), 'true')
+    assert.deepEqual(emulated.problems, [], 'the aid saw nothing a phone would refuse')
   })
 })

@@ -255,6 +255,19 @@ describe('does the aid still hold it', () => {
     expect(page.data.notice).toEqual({ kind: 'differs', name: 'Quiet room' })
   })
 
+  test('should wait for this visit\'s read after another screen made another fitting current', async () => {
+    const { page, platform } = await openHome({ storage: ACTIVE_QUIET, aidBase: 20 })
+    page.onHide()
+    // The listening screen applied Street meanwhile; the aid is read again 2500 ms after the screen is back.
+    platform.storage.set('ACTIVE_PROGRAM', { user: '7', id: 2 })
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(LATENCY)
+    expect(page.data.activeProgram).toBe('2')
+    expect(page.data.notice).toBeNull()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(page.data.notice).toEqual({ kind: 'other', name: 'Quiet room', activeName: 'Street' })
+  })
+
   test('should say nothing while a program goes in, nor once the link is gone', async () => {
     const { page, platform } = await openHome({ storage: ACTIVE_QUIET, aidBase: 20 })
     await tap(page, '2')

@@ -147,6 +147,8 @@ export function createProgramSwitch(ctx: AppContext, data: ProgramSwitchData, de
     /** Each time the screen is shown: the programs and the fitting the app believes the aid holds. */
     async onShow(): Promise<void> {
       data.activeProgram = active.get() === undefined ? undefined : String(active.get())
+      // The aid may have changed while another screen was up: this visit's read tells.
+      aidBands = undefined
       if (await readList()) check()
     },
 
