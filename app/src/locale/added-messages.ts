@@ -58,7 +58,6 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   // Programs: the home screen's row, its switch and its check, and marking them.
   程序: 'Programs',
   当前: 'Current',
-  '程序 {n}': 'Program {n}',
   连接助听器后才能切换程序: 'Connect a hearing aid to switch programs',
   '正在切换到「{name}」': 'Switching to “{name}”',
   '第 {n}/{total} 步，还剩 {s} 秒': 'Step {n} of {total}, {s} s left',

@@ -205,7 +205,7 @@ export function createHomePage(ctx: AppContext) {
       relabelTabs()
     },
 
-    // A read still waiting would put its indicator over another screen.
+    // A read still waiting would put its indicator over another screen; a switch under way ends, as on the listening screen.
     onHide() {
       programs.stop()
       const covering = ctx.nav.top
