@@ -181,7 +181,7 @@ describe('programs on the home screen', () => {
     await waitForPath(page, HOME)
   })
 
-  test('a tap switches to a program: the exact frames at the aid, 1500 ms apart, with its progress on screen', async () => {
+  test('a tap switches to a program: the exact frames at the aid, 1500 ms apart, with its progress on screen', async (t) => {
     await connectAid(page, 'zh')
     await timeFrames(page)
     await programButton(page, 'Restaurant').tap()
@@ -196,6 +196,7 @@ describe('programs on the home screen', () => {
     const timed = await frameTimes(page)
     assert.deepEqual(timed.map((entry) => entry.frame), switchFrames(20, AID.master))
     const gaps = timed.slice(1).map((entry, i) => entry.at - (timed[i]?.at ?? 0))
+    t.diagnostic(`frames ${Math.round(Math.min(...gaps))} to ${Math.round(Math.max(...gaps))} ms apart`)
     for (const gap of gaps) assert.ok(gap > APPLY_STEP_MS - 250 && gap < APPLY_STEP_MS + 500, `frames ${Math.round(gap)} ms apart`)
     await progress.waitFor({ state: 'detached' })
     assert.equal(await programButton(page, 'Restaurant').getAttribute('aria-current'), 'true')
@@ -360,7 +361,7 @@ describe('a program switch through the web adapter, on Chromium\'s Bluetooth emu
     await emulated?.stop()
   })
 
-  test('the aid receives the twelve bands 1500 ms apart, then the volume, one GATT write at a time', async () => {
+  test('the aid receives the twelve bands 1500 ms apart, then the volume, one GATT write at a time', async (t) => {
     await onScreen(page).getByRole('button', { name: TEXTS.zh.pick }).tap()
     await waitForPath(page, DEVICE_LIST)
     await onScreen(page).getByRole('button', { name: `${TEXTS.zh.adapt} ${EMULATED_AID.localName}` }).tap()
@@ -381,6 +382,7 @@ describe('a program switch through the web adapter, on Chromium\'s Bluetooth emu
     const first = (writes[0]?.at ?? 0) - tapped
     assert.ok(first > APPLY_STEP_MS - 250 && first < APPLY_STEP_MS + 1000, `the first band ${Math.round(first)} ms after the tap`)
     const gaps = writes.slice(1).map((write, i) => write.at - (writes[i]?.at ?? 0))
+    t.diagnostic(`the first band ${Math.round(first)} ms after the tap, then ${Math.round(Math.min(...gaps))} to ${Math.round(Math.max(...gaps))} ms apart`)
     for (const gap of gaps) assert.ok(gap > APPLY_STEP_MS - 250 && gap < APPLY_STEP_MS + 500, `frames ${Math.round(gap)} ms apart`)
     assert.deepEqual(emulated.aid.state.bands, { left: valuesFrom(46).slice(0, 6), right: valuesFrom(46).slice(6) })
     assert.equal(await programButton(page, 'Walk').getAttribute('aria-current'), 'true')
