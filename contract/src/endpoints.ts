@@ -16,6 +16,7 @@ import {
   FittingBands,
   FittingRecord,
   Identifier,
+  PROGRAMS_MAX,
   PageResult,
   ProblemRecord,
   SETTING_NAME_MAX,
@@ -161,7 +162,19 @@ export const endpoints = {
   },
   settingDel: {
     method: 'POST', path: '/api/setting/del', auth: true,
+    /** A program deleted goes with its record; the programs after it move up. */
     request: Type.Object({ id: Identifier }),
+    reply: Nothing,
+  },
+  settingProgram: {
+    method: 'POST', path: '/api/setting/program', auth: true,
+    /**
+     * `program` 0 makes the record no program; 1..PROGRAMS_MAX puts it at that
+     * place among the programs (past the last one: last), the others moving
+     * along. A fifth program is refused, and so is a record a band command
+     * cannot carry. Never changes `createTime` or the list's order.
+     */
+    request: Type.Object({ id: Identifier, program: Type.Integer({ minimum: 0, maximum: PROGRAMS_MAX }) }),
     reply: Nothing,
   },
   feedbackCreate: {

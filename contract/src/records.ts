@@ -55,6 +55,12 @@ export const FittingBands = Type.Object({
   rightKhz8: BandValue,
 })
 
+/** How many saved fittings a wearer can mark as programs. */
+export const PROGRAMS_MAX = 4
+
+/** A program's place among the programs, 1 first; a record that is no program has none. */
+export const ProgramPlace = Type.Integer({ minimum: 1, maximum: PROGRAMS_MAX })
+
 export const FittingRecord = Type.Object(
   {
     id: Type.Optional(Identifier),
@@ -63,6 +69,12 @@ export const FittingRecord = Type.Object(
     ...FittingBands.properties,
     /** "YYYY-MM-DD HH:mm:ss". */
     createTime: Type.Optional(Type.String()),
+    /**
+     * Our own field: the record's place among the wearer's programs, set only
+     * by the program endpoint. Clients that predate it show the record as
+     * before and send it back on a rename, where it is ignored.
+     */
+    program: Type.Optional(ProgramPlace),
   },
   // Fields the server adds travel back unchanged on a rename.
   { additionalProperties: Type.Unknown() },
@@ -92,6 +104,20 @@ export const FEEDBACK_TYPE_RANGE = { minimum: Math.min(...feedbackTypeValues), m
 /** The type's name (its message key), or undefined for a value that is not a type. */
 export function feedbackTypeName(value: unknown): string | undefined {
   return FEEDBACK_TYPES.find((type) => type.value === value)?.name
+}
+
+/**
+ * The first band whose value the aid's band command cannot carry (outside
+ * 0..132, or no number at all), or undefined when every band fits; "" is an
+ * ear not fitted and fits. Such a record is shown as it is but is never a
+ * program: switching to it would skip that band and leave the aid half set.
+ */
+export function bandOutOfRange(record: Readonly<Record<string, unknown>>): BandField | undefined {
+  return BAND_FIELDS.find((field) => {
+    const value = record[field]
+    if (value === '' || value === null || value === undefined) return false
+    return !(typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= BAND_MAX)
+  })
 }
 
 export const FeedbackRecord = Type.Object({

@@ -137,6 +137,93 @@ describe.each(databaseKinds())('fittings on %s', (database) => {
     }
     expect((await list(owner))[0]?.settingName).toBe('private')
   })
+
+  describe('programs', () => {
+    const mark = (account: Account, id: unknown, program: unknown) =>
+      call(server, 'settingProgram', { id, program }, { token: account.token })
+    /** Saves fittings named as given, oldest first, and returns their ids by name. */
+    async function fittings(account: Account, ...names: string[]): Promise<Record<string, number>> {
+      for (const settingName of names) await save(account, { settingName })
+      return Object.fromEntries((await list(account)).map((r) => [r.settingName, r.id as number]))
+    }
+    const programs = async (account: Account) =>
+      (await list(account)).filter((r) => r.program !== undefined)
+        .sort((a, b) => Number(a.program) - Number(b.program)).map((r) => [r.settingName, r.program])
+
+    test('should mark, order and unmark programs without touching the list\'s order or createTime', async () => {
+      const account = await signUp(server)
+      const ids = await fittings(account, 'a', 'b', 'c', 'd')
+      const before = await list(account)
+      for (const name of ['c', 'a', 'd']) expect((await mark(account, ids[name], 4)).code).toBe('20001')
+      expect(await programs(account)).toEqual([['c', 1], ['a', 2], ['d', 3]])
+      // To the first place, then one moved within the list, then one unmarked: the places stay 1..n.
+      await mark(account, ids.b, 1)
+      await mark(account, String(ids.d), 2)
+      expect(await programs(account)).toEqual([['b', 1], ['d', 2], ['c', 3], ['a', 4]])
+      await mark(account, ids.c, 0)
+      expect(await programs(account)).toEqual([['b', 1], ['d', 2], ['a', 3]])
+      const after = await list(account)
+      expect(after.map((r) => [r.id, r.createTime])).toEqual(before.map((r) => [r.id, r.createTime]))
+      // Unmarking a record that is no program changes nothing.
+      expect((await mark(account, ids.c, 0)).code).toBe('20001')
+      expect(await programs(account)).toEqual([['b', 1], ['d', 2], ['a', 3]])
+    })
+
+    test('should refuse a fifth program, and let a program move while four are marked', async () => {
+      const account = await signUp(server)
+      const ids = await fittings(account, 'a', 'b', 'c', 'd', 'e')
+      for (const name of ['a', 'b', 'c', 'd']) await mark(account, ids[name], 4)
+      expect((await mark(account, ids.e, 1)).code).toBe('A0492')
+      expect((await mark(account, ids.d, 1)).code).toBe('20001')
+      expect(await programs(account)).toEqual([['d', 1], ['a', 2], ['b', 3], ['c', 4]])
+    })
+
+    test('should drop a deleted fitting\'s program and move the later ones up', async () => {
+      const account = await signUp(server)
+      const ids = await fittings(account, 'a', 'b', 'c')
+      for (const name of ['a', 'b', 'c']) await mark(account, ids[name], 4)
+      await call(server, 'settingDel', { id: ids.a }, { token: account.token })
+      expect(await programs(account)).toEqual([['b', 1], ['c', 2]])
+      expect((await mark(account, ids.a, 1)).code).toBe('A0470')
+    })
+
+    test('should keep the mark when an old client renames the record and sends a stale program back', async () => {
+      const account = await signUp(server)
+      const ids = await fittings(account, 'a', 'b')
+      await mark(account, ids.a, 1)
+      await mark(account, ids.b, 1)
+      const a = (await list(account)).find((r) => r.id === ids.a)
+      expect(a?.program).toBe(2)
+      await call(server, 'settingEdit', { ...a, settingName: 'renamed', program: 1 }, { token: account.token })
+      expect(await programs(account)).toEqual([['b', 1], ['renamed', 2]])
+    })
+
+    test('should refuse to make a program of a fitting the aid\'s band command cannot carry', async () => {
+      const account = await signUp(server)
+      const { id } = await server.database.db.insertInto('fittings').values({
+        user_id: account.userId, setting_name: 'by hand', dev_mac: '', left_khz4: 200, created_at: 1, create_time: '2024-01-01 00:00:00',
+      }).returning('id').executeTakeFirstOrThrow()
+      expect((await mark(account, id, 1)).code).toBe('A0493')
+      expect(await programs(account)).toEqual([])
+    })
+
+    test.each([
+      ['a place past the last', 5, 'A0494'],
+      ['a negative place', -1, 'A0494'],
+      ['a fractional place', 1.5, 'A0494'],
+      ['no place', undefined, 'A0494'],
+    ])('should refuse %s', async (_case, program, code) => {
+      const account = await signUp(server)
+      const ids = await fittings(account, 'a')
+      expect((await mark(account, ids.a, program)).code).toBe(code)
+    })
+
+    test('should not let one user mark another\'s fitting', async () => {
+      const ids = await fittings(owner, 'private program')
+      expect((await mark(stranger, ids['private program'], 1)).code).toBe('A0470')
+      expect((await list(owner)).find((r) => r.id === ids['private program'])?.program).toBeUndefined()
+    })
+  })
 })
 
 describe('fitting lists served by two processes on one database', () => {

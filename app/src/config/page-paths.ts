@@ -6,8 +6,6 @@
 export const HOME_PAGE = '/pages/tabBar/homePage/homePage'
 /** The password sign-in screen: where every path without a valid sign-in ends. */
 export const LOGIN_PAGE_URL = '/pages/tabBar/passwordLogin/passwordLogin'
-/** The home screen's tests still open the sign-in screen by this name. */
-export const PASSWORD_LOGIN_PAGE = LOGIN_PAGE_URL
 export const GUIDE_PAGE = '/pages/tabBar/passwordLogin/guide'
 export const SELECT_LANGUAGE_PAGE = '/pages/tabBar/selectLanguage/selectLanguage'
 export const ADAPTATION_DATA_PAGE = '/pages/tabBar/adaptationData/adaptationData'

@@ -63,4 +63,27 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   暂无适配记录: 'No fittings yet',
   未找到助听器: 'No hearing aids found',
   // (keys of these screens above this line)
+
+  // Programs: the home screen's row, its switch and its check, and marking them.
+  程序: 'Programs',
+  当前: 'Current',
+  连接助听器后才能切换程序: 'Connect a hearing aid to switch programs',
+  '正在切换到「{name}」': 'Switching to “{name}”',
+  '第 {n}/{total} 步，还剩 {s} 秒': 'Step {n} of {total}, {s} s left',
+  '「{name}」已被删除，不再是程序': '“{name}” was deleted and is no longer a program',
+  '助听器的设置已和「{name}」不同': 'The hearing aid no longer holds “{name}”',
+  '助听器现在的设置是「{name}」': 'The hearing aid holds “{name}”',
+  '助听器现在的设置是「{name}」，不是「{active}」': 'The hearing aid holds “{name}”, not “{active}”',
+  重新应用: 'Apply again',
+  设为当前: 'Mark as current',
+  暂不: 'Not now',
+  设为程序: 'Make it a program',
+  取消程序: 'Remove from programs',
+  已设为程序: 'Added to programs',
+  已取消程序: 'Removed from programs',
+  最多只能设置4个程序: 'You can have at most 4 programs',
+  '{band}的数值 {value} 超出 0–132，不能设为程序': '{band} is {value}, outside 0–132, so this fitting cannot be a program',
+  上移: 'Move up',
+  下移: 'Move down',
+  // (keys of these screens above this line)
 }

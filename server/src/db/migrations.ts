@@ -222,6 +222,11 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     '0005-operators': { up: (db: AnyDb) => createOperatorTables(db, dialect) },
     '0006-one-pending-cancellation': { up: onePendingCancellation },
+    '0007-fitting-programs': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('fittings').addColumn('program', 'integer').execute()
+      },
+    },
   }
 }
 

@@ -84,6 +84,8 @@ export interface FittingsTable {
   created_at: number
   /** The creation time as the app shows it, fixed when the record is made. */
   create_time: string
+  /** The record's place among its owner's programs, 1 first; null for no program. */
+  program: number | null
 }
 
 export interface FeedbackTable {

@@ -45,4 +45,9 @@ export async function settingRoutes(app: FastifyInstance): Promise<void> {
     await fittings.remove(userOf(request), recordId(id))
     return null
   })
+
+  route(app, 'settingProgram', async ({ id, program }, request) => {
+    await fittings.setProgram(userOf(request), recordId(id), program)
+    return null
+  }, { program: 'PROGRAM_INVALID' })
 }

@@ -1,6 +1,6 @@
 /** Saved fittings. Every query names the owner, so nobody reaches another's records. */
 import { SUCCESS } from '@sonvia/contract/codes'
-import { BAND_FIELDS, type BandField, type BandValue, type FittingRecord } from '@sonvia/contract/records'
+import { BAND_FIELDS, PROGRAMS_MAX, bandOutOfRange, type BandField, type BandValue, type FittingRecord } from '@sonvia/contract/records'
 import { ROWS_AS_ARRAYS } from '../db/index'
 import { sql } from '../db/kysely'
 import type { Db, FittingRow, FittingsTable } from '../db/schema'
@@ -36,7 +36,7 @@ function bandColumns(bands: Bands): Partial<Record<BandColumn, number | null>> {
 }
 
 /** The columns a listed record is made of, in the order its fields are written. */
-const LIST_COLUMNS = ['id', 'setting_name', 'dev_mac', ...BAND_FIELDS.map(columnOf), 'create_time'] as const
+const LIST_COLUMNS = ['id', 'setting_name', 'dev_mac', ...BAND_FIELDS.map(columnOf), 'create_time', 'program'] as const
 type ListedRow = Pick<FittingRow, (typeof LIST_COLUMNS)[number]>
 /** The row's values in LIST_COLUMNS order (SQLite), or the row itself (PostgreSQL). */
 type Listed = unknown[] | ListedRow
@@ -49,7 +49,8 @@ const FIRST_BAND = 3
  * One record as JSON, straight from its row: the list is the largest reply
  * there is, and one string per record costs far less than an object per
  * record handed to JSON.stringify. A band never measured is "", as the app
- * has always been sent.
+ * has always been sent; `program` is written only for a program, so a list
+ * without programs reads as it always has.
  */
 function recordJson(listed: Listed): string {
   const row = Array.isArray(listed) ? listed : LIST_COLUMNS.map((column) => listed[column])
@@ -58,12 +59,37 @@ function recordJson(listed: Listed): string {
     const value = row[FIRST_BAND + band]
     json += BAND_KEYS[band]! + (value === null || value === undefined ? '""' : String(Number(value)))
   }
-  return json + `,"createTime":${JSON.stringify(row[FIRST_BAND + BAND_KEYS.length])}}`
+  json += `,"createTime":${JSON.stringify(row[FIRST_BAND + BAND_KEYS.length])}`
+  const program = row[FIRST_BAND + BAND_KEYS.length + 1]
+  return json + (program === null || program === undefined ? '}' : `,"program":${Number(program)}}`)
+}
+
+/** A row's bands under the record's field names, null (never measured) as "". */
+function bandsOfRow(row: ListedRow): Record<string, unknown> {
+  return Object.fromEntries(BAND_FIELDS.map((field) => [field, row[columnOf(field)] ?? '']))
 }
 
 async function bumpVersion(db: Db, userId: number): Promise<void> {
   await db.updateTable('users').set((eb) => ({ fittings_version: eb('fittings_version', '+', 1) }))
     .where('id', '=', userId).execute()
+}
+
+/** The user's programs in their order, as record ids. */
+async function programIds(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('fittings').select('id')
+    .where('user_id', '=', userId).where('program', 'is not', null)
+    .orderBy('program').orderBy('id').execute()
+  return rows.map((row) => Number(row.id))
+}
+
+/** Numbers the programs 1, 2, … in the given order, and takes the mark off `dropped`. */
+async function renumberPrograms(db: Db, userId: number, order: readonly number[], dropped?: number): Promise<void> {
+  if (dropped !== undefined) {
+    await db.updateTable('fittings').set({ program: null }).where('id', '=', dropped).where('user_id', '=', userId).execute()
+  }
+  for (const [index, id] of order.entries()) {
+    await db.updateTable('fittings').set({ program: index + 1 }).where('id', '=', id).where('user_id', '=', userId).execute()
+  }
 }
 
 export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) {
@@ -134,9 +160,31 @@ export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) 
 
     async remove(userId: number, id: number): Promise<void> {
       await db.transaction().execute(async (trx) => {
+        await bumpVersion(trx, userId)
         const result = await trx.deleteFrom('fittings').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
         if (Number(result.numDeletedRows) !== 1) refuse('NOT_FOUND')
+        // The programs after a deleted one move up, so the places stay 1..n.
+        await renumberPrograms(trx, userId, await programIds(trx, userId))
+      })
+    },
+
+    /**
+     * Puts a record at `place` among the programs (0: no program). The
+     * version is bumped first: that write holds the user's row, so two
+     * phones marking at once take turns and never make a fifth program.
+     */
+    async setProgram(userId: number, id: number, place: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
         await bumpVersion(trx, userId)
+        const record = await trx.selectFrom('fittings').select(LIST_COLUMNS)
+          .where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+        if (record === undefined) refuse('NOT_FOUND')
+        const order = (await programIds(trx, userId)).filter((other) => other !== id)
+        if (place === 0) return renumberPrograms(trx, userId, order, id)
+        if (order.length >= PROGRAMS_MAX) refuse('PROGRAMS_FULL')
+        if (bandOutOfRange(bandsOfRow(record)) !== undefined) refuse('PROGRAM_BANDS_INVALID')
+        order.splice(Math.min(place - 1, order.length), 0, id)
+        await renumberPrograms(trx, userId, order)
       })
     },
   }

@@ -34,6 +34,7 @@ export const ROUTES = {
   settingSave: ['POST', '/api/setting/save'],
   settingEdit: ['POST', '/api/setting/edit'],
   settingDel: ['POST', '/api/setting/del'],
+  settingProgram: ['POST', '/api/setting/program'],
   feedbackCreate: ['POST', '/biz/app-feedback/create'],
   feedbackPage: ['GET', '/biz/app-feedback/page'],
   configInfo: ['GET', '/api/config/info/code'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch } from '@/App'
-import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, HOME_PAGE, MY_PAGE, PASSWORD_LOGIN_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
+import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, HOME_PAGE, MY_PAGE, LOGIN_PAGE_URL, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import { DEFAULT_AIDS, SIM_LATENCY_MS, type SimulatedAid } from '@/platform/sim'
 import { FIRST_APP, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
@@ -21,6 +21,8 @@ interface HomeOptions {
 /** The home screen loaded and shown; with `connected`, after the device list's connection. */
 async function openHome({ storage = SIGNED_IN, language, connected = true }: HomeOptions = {}) {
   const test = createTestContext({ storage, language })
+  // The programs' list, read each time the screen is shown: none here.
+  test.platform.http.reply('GET', '/api/setting/page', { code: '20001', message: '', data: { records: [], total: 0 } })
   await launch(test.ctx)
   const page = createHomePage(test.ctx)
   page.onLoad()
@@ -65,7 +67,7 @@ afterEach(() => {
 
 describe('home screen gates', () => {
   test.each([
-    ['no sign-in opens the password login over it', { [FIRST_APP]: true }, PASSWORD_LOGIN_PAGE, [HOME_PAGE]],
+    ['no sign-in opens the password login over it', { [FIRST_APP]: true }, LOGIN_PAGE_URL, [HOME_PAGE]],
     ['a user without a phone goes to phone binding', { [FIRST_APP]: true, [USER_TOKEN]: 't', [USER_INFO]: { nickname: 'A' } }, BIND_PHONE_PAGE, []],
   ])('%s, and readiness still runs', async (_name, storage, path, tabs) => {
     const { ctx, platform } = createTestContext({ storage })

@@ -22,6 +22,7 @@ import type { AppContext } from '@/context'
 import type { BleDevice, Unsubscribe } from '@/platform/ports'
 import { storedLanguage } from '@/locale/stored-language'
 import { createVolumeControl, type VolumeMode } from './volume-control'
+import { createProgramSwitch, type ProgramSwitchData } from './program-switch'
 
 /** Shown with a connection: the busy indicator this long, then the read. */
 export const SHOW_READ_DELAY_MS = 2500
@@ -42,11 +43,22 @@ export function createHomePage(ctx: AppContext) {
     deviceInfo: {} as Partial<BleDevice>,
     serviceInfo,
     earData: '',
+    ...({ programs: [], activeProgram: undefined, applying: null, notice: null } as ProgramSwitchData),
   })
 
   const readiness = createReadiness(ctx)
   const link = createAidLink(ble, { label: 'home', device: () => data.deviceInfo.deviceId })
   const volume = createVolumeControl(data, sendFrame)
+  const programs = createProgramSwitch(ctx, data, {
+    link,
+    connected: () => data.connectState,
+    dropPendingWrite: () => volume.writeBleData.cancel(),
+    applied: (name) => {
+      ctx.store.setEarData(name)
+      data.earData = name
+    },
+    openDeviceList,
+  })
   const subscriptions: Unsubscribe[] = []
   let watchingLink = false
   let stopValueChanges: Unsubscribe | undefined
@@ -62,6 +74,8 @@ export function createHomePage(ctx: AppContext) {
 
   /** A failed write here means the link is gone: say so, and disconnect. */
   function sendFrame(frame: Uint8Array): void {
+    // While a program goes in, the sliders are out of reach and their writes wait no more.
+    if (programs.running) return
     void link.write(frame).then((written) => {
       if (written.ok) return
       ctx.ui.info(t('请重新连接设备'))
@@ -99,7 +113,9 @@ export function createHomePage(ctx: AppContext) {
     void link.read()
   }
 
-  async function initVolumeData({ volumes }: StatusFrame): Promise<void> {
+  async function initVolumeData(frame: StatusFrame): Promise<void> {
+    const { volumes } = frame
+    programs.onStatus(frame)
     data.volumeLeft = volumes.left
     data.volumeRight = volumes.right
     data.volumeCenter = volumes.master
@@ -113,6 +129,8 @@ export function createHomePage(ctx: AppContext) {
     closing = true
     // Neither a frame for a link that is gone nor a read of it can succeed.
     volume.writeBleData.cancel()
+    programs.stop()
+    programs.forgetAid()
     cancelRead()
     void ble
       .close(ctx.store.connectDevInfo.deviceId ?? '')
@@ -133,6 +151,10 @@ export function createHomePage(ctx: AppContext) {
         if (!change.connected && data.connectState) disconnectDev()
       }),
     )
+  }
+
+  function openDeviceList(): void {
+    void ctx.nav.navigateTo(DEVICE_LIST_PAGE)
   }
 
   function relabelTabs(): void {
@@ -157,6 +179,7 @@ export function createHomePage(ctx: AppContext) {
       if (ctx.globals.token !== '' && !ctx.store.userInfo.mobile) void ctx.nav.reLaunch(BIND_PHONE_PAGE)
       subscriptions.push(
         ctx.tabBar.onMidButtonTap(() => {
+          programs.stop()
           data.pageState = false
         }),
         ctx.tabBar.onTabItemTap((_index, path) => {
@@ -178,11 +201,13 @@ export function createHomePage(ctx: AppContext) {
         data.earData = ctx.store.earData
         watchLink()
       }
+      if (ctx.globals.token !== '') void programs.onShow()
       relabelTabs()
     },
 
-    // A read still waiting would put its indicator over another screen.
+    // A read still waiting would put its indicator over another screen; a switch under way ends, as on the listening screen.
     onHide() {
+      programs.stop()
       const covering = ctx.nav.top
       if (!data.pageState && covering !== undefined && !isTabPage(covering.path)) leftFromIntroduction = true
       if (readTimer === undefined) return
@@ -191,6 +216,7 @@ export function createHomePage(ctx: AppContext) {
     },
 
     onUnload() {
+      programs.stop()
       cancelRead()
       volume.writeBleData.cancel()
       readiness.dispose()
@@ -215,9 +241,11 @@ export function createHomePage(ctx: AppContext) {
     /** The header's connection icon. */
     handleConnectionIcon: disconnectDev,
     /** The block shown without a connection. */
-    openDeviceList() {
-      void ctx.nav.navigateTo(DEVICE_LIST_PAGE)
-    },
+    openDeviceList,
+    /** A program's button; the notice's two buttons. */
+    pickProgram: programs.pick,
+    handleNoticeAction: programs.act,
+    handleNoticeDismiss: programs.dismiss,
     /** The icon beside the fitting's name. */
     openMatchingList() {
       void ctx.nav.navigateTo(MATCHING_LIST_PAGE)

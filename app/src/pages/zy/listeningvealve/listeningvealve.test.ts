@@ -234,3 +234,39 @@ describe('handleUse', () => {
     expect(aid.frames).toEqual([ALL_BANDS[0], ALL_BANDS[2]])
   })
 })
+
+describe('programs from the listening screen', () => {
+  test('should take a fitting applied here as the one the aid holds, for the signed-in user', async () => {
+    const { page, platform, ctx } = await openListening(withInfo(RECORD))
+    ctx.store.updateUserInfo({ id: 5, mobile: '13800000000' })
+    page.handleUse()
+    await vi.advanceTimersByTimeAsync(13 * 1500 + SIM_LATENCY_MS)
+    expect(platform.storage.get('ACTIVE_PROGRAM')).toEqual({ user: '5', id: 17 })
+  })
+
+  test('should mark the fitting as a program and take the mark off again', async () => {
+    const { page, http, platform } = await openListening(withInfo(RECORD))
+    http.reply('POST', '/api/setting/program', OK)
+    await page.handleProgram()
+    expect(page.data.info.program).toBe(4)
+    await page.handleProgram()
+    expect(page.data.info.program).toBeUndefined()
+    expect(http.requestsTo('/api/setting/program').map((request) => request.json)).toEqual([{ id: 17, program: 4 }, { id: 17, program: 0 }])
+    expect(platform.ui.toastTitles).toEqual(['已设为程序', '已取消程序'])
+  })
+
+  test('should refuse a fitting with a band out of range, naming the band, and send nothing', async () => {
+    const { page, http, platform } = await openListening(withInfo({ ...RECORD, rightKhz6: 140 }), { connected: false })
+    await page.handleProgram()
+    expect(http.requestsTo('/api/setting/program')).toEqual([])
+    expect(platform.ui.toastTitles).toEqual(['右耳 6 kHz的数值 140 超出 0–132，不能设为程序'])
+  })
+
+  test('should keep the mark as it was when the server refuses a fifth program', async () => {
+    const { page, http, platform } = await openListening(withInfo(RECORD))
+    http.reply('POST', '/api/setting/program', { code: 'A0492', message: '最多只能设置4个程序', data: null })
+    await page.handleProgram()
+    expect(page.data.info.program).toBeUndefined()
+    expect(platform.ui.toastTitles).toEqual(['最多只能设置4个程序'])
+  })
+})

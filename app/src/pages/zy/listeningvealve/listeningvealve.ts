@@ -11,6 +11,8 @@ import { applyCommands, startApply, type ApplyRun } from '@/ble/apply'
 import { serviceInfo } from '@/ble/frames'
 import { HOME_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import type { FittingChartData } from '@/components/fitting-chart/chart-config'
+import { PROGRAMS_MAX } from '@sonvia/contract/records'
+import { createActiveProgram, toggleProgram } from '@/components/programs'
 import { definePage, type PageQuery } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import type { BleDevice } from '@/platform/ports'
@@ -91,6 +93,8 @@ export function createListeningvealvePage(ctx: AppContext) {
     ctx.ui.hideLoading()
     ctx.ui.info(t('写入数据成功'))
     ctx.store.setEarData(name)
+    // The home screen checks after its reads whether the aid still holds it.
+    if (data.info.id !== undefined) createActiveProgram({ storage: ctx.platform.storage, user: () => ctx.store.userInfo.id }).set(data.info.id)
     leaveTimer = setTimeout(() => {
       leaveTimer = undefined
       interObj = undefined
@@ -151,6 +155,15 @@ export function createListeningvealvePage(ctx: AppContext) {
           if (end === 'done') applied(name)
         },
       })
+    },
+
+    /** "设为程序" / "取消程序": the server refuses a fifth program itself. */
+    async handleProgram() {
+      if (data.state !== 'shown' || interObj !== undefined) return
+      const marked = typeof data.info.program === 'number'
+      if (!(await toggleProgram(ctx, toRaw(data.info)))) return
+      if (marked) delete data.info.program
+      else data.info.program = PROGRAMS_MAX
     },
 
     /** The empty state's way to a first fitting. */

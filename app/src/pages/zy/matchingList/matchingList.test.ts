@@ -155,3 +155,61 @@ describe('deleting', () => {
     expect(page.data.listData).toEqual([A, B])
   })
 })
+
+describe('programs', () => {
+  const P = (id: number, program?: number) => ({ ...A, id, settingName: `p${id}`, ...(program === undefined ? {} : { program }) })
+
+  test('should show the programs in their places and keep the cards in the server\'s order', async () => {
+    const { page } = await openList([P(5), P(4, 2), P(3), P(2, 1)])
+    page.onShow?.()
+    await replies()
+    expect(page.programs().map((record) => record.id)).toEqual([2, 4])
+    expect(page.data.listData.map((record) => record.id)).toEqual([5, 4, 3, 2])
+  })
+
+  test('should mark a card last, unmark one, and read the list again after each', async () => {
+    const { page, http } = await openList([P(3), P(2, 1)])
+    http.reply('POST', '/api/setting/program', OK)
+    page.onShow?.()
+    await replies()
+    await page.toggleProgram(page.data.listData[0]!)
+    await page.toggleProgram(page.data.listData[1]!)
+    expect(http.requestsTo('/api/setting/program').map((request) => request.json)).toEqual([{ id: 3, program: 4 }, { id: 2, program: 0 }])
+    expect(http.requestsTo('/api/setting/page')).toHaveLength(3)
+  })
+
+  test('should refuse a fifth program with a message and send nothing', async () => {
+    const { page, http, platform } = await openList([P(5), P(4, 4), P(3, 3), P(2, 2), P(1, 1)])
+    page.onShow?.()
+    await replies()
+    await page.toggleProgram(page.data.listData[0]!)
+    expect(http.requestsTo('/api/setting/program')).toEqual([])
+    expect(platform.ui.toastTitles).toEqual(['最多只能设置4个程序'])
+  })
+
+  test.each([
+    ['up', 2, -1, [{ id: 4, program: 1 }]],
+    ['down', 1, 1, [{ id: 2, program: 2 }]],
+    ['the first up', 1, -1, []],
+    ['the last down', 2, 1, []],
+  ])('should move a program %s, or leave it where no place is', async (_case, place, by, sent) => {
+    const { page, http } = await openList([P(4, 2), P(2, 1)])
+    http.reply('POST', '/api/setting/program', OK)
+    page.onShow?.()
+    await replies()
+    const record = page.programs()[place - 1]!
+    await page.moveProgram(record, by as -1 | 1)
+    expect(http.requestsTo('/api/setting/program').map((request) => request.json)).toEqual(sent)
+  })
+
+  test('should send one program request at a time', async () => {
+    const { page, http } = await openList([P(3), P(2)])
+    http.reply('POST', '/api/setting/program', OK)
+    page.onShow?.()
+    await replies()
+    const first = page.toggleProgram(page.data.listData[0]!)
+    const second = page.toggleProgram(page.data.listData[1]!)
+    await Promise.all([first, second])
+    expect(http.requestsTo('/api/setting/program')).toHaveLength(1)
+  })
+})

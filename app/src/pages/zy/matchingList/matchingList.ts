@@ -9,6 +9,7 @@ import { LISTENING_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import { definePage } from '@/navigator/page-model'
 import { pageUrl } from '@/navigator/page-url'
 import type { AppContext } from '@/context'
+import { programsOf, setProgramPlace, toggleProgram } from '@/components/programs'
 
 export const LIST_QUERY = { current: 1, size: 999 } as const
 
@@ -83,9 +84,37 @@ export function createMatchingListPage(ctx: AppContext) {
     data.id = ''
   }
 
+  /** One program request at a time: a second tap before the list is back would act on a stale order. */
+  let marking = false
+
+  async function program(change: () => Promise<boolean>): Promise<void> {
+    if (marking) return
+    marking = true
+    try {
+      if (await change()) await getList()
+    } finally {
+      marking = false
+    }
+  }
+
   return definePage({
     data,
     emptyPicture: EMPTY_PICTURE,
+
+    /** The programs among the cards, in their order; the cards keep theirs. */
+    programs: () => programsOf(data.listData),
+
+    /** A card's program button: marked last, or unmarked. */
+    toggleProgram(record: ListedRecord) {
+      return program(() => toggleProgram(ctx, record, programsOf(data.listData).length))
+    },
+
+    /** The order panel's arrows: one place up (-1) or down (+1). */
+    moveProgram(record: ListedRecord, by: -1 | 1) {
+      const place = Number(record.program) + by
+      if (!Number.isInteger(place) || place < 1 || place > programsOf(data.listData).length) return Promise.resolve()
+      return program(() => setProgramPlace(ctx, record, place))
+    },
 
     onShow() {
       void getList()

@@ -1,0 +1,6 @@
+export * from './programs'
+export * from './active-program'
+export * from './program-marks'
+export { default as ProgramRow } from './ProgramRow.vue'
+export { default as ApplyProgress } from './ApplyProgress.vue'
+export { default as HoldNotice } from './HoldNotice.vue'
