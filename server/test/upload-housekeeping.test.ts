@@ -1,7 +1,7 @@
 /** The housekeeping of pictures: what no avatar or feedback uses goes after a day; what is used stays. */
 import { readdir, utimes, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { startHousekeeping } from '../src/services/housekeeping'
 import { GIF, JPEG, multipart, PNG, WEBP } from './fixtures'
 import { build, call, databaseKinds, signUp, upload, type Account, type TestServer } from './helper'
@@ -15,11 +15,12 @@ describe.each(databaseKinds())('removing unused pictures on %s', (database) => {
   const files = () => readdir(join(server.dataDir, 'uploads'))
   const send = async (bytes: Buffer) => (await upload(server, account.token, multipart(bytes))).json().data.filePath as string
 
-  beforeAll(async () => {
+  // A server each: every test counts what the store holds, and moves the clock by a day.
+  beforeEach(async () => {
     server = await build({ database })
     account = await signUp(server)
   })
-  afterAll(() => server.close())
+  afterEach(() => server.close())
 
   test('should remove a day-old picture nothing uses, and keep the avatar, the feedback pictures and what is newer', async () => {
     const oldAvatar = await send(PNG)
