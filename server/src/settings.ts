@@ -243,8 +243,3 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     map: mapSettings(env),
   }
 }
-
-export function wechatConfigured(settings: Settings): boolean {
-  const { oauthBase, appId, appSecret } = settings.wechat
-  return oauthBase !== '' && appId !== '' && appSecret !== ''
-}
