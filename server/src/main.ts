@@ -9,7 +9,7 @@ import { openDatabase } from './db/index'
 import { migrate } from './db/migrations'
 import { startHousekeeping } from './services/housekeeping'
 import { loadSettings } from './settings'
-import { checkBeforeOpening, checkDatabaseIntact, checkFolderWritable } from './start-up-checks'
+import { checkBeforeOpening, checkDatabaseIntact, checkDatabaseMatchesStore, checkFolderWritable } from './start-up-checks'
 
 const SHUTDOWN_TIMEOUT_MS = 15_000
 
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   await checkDatabaseIntact(database, settings)
   await migrate(database)
   const app = await buildServer({ settings, database })
+  await checkDatabaseMatchesStore(database.db, app.services.uploads.holdsPictures, settings)
   const stopHousekeeping = startHousekeeping(database.db, app.log, { uploads: app.services.uploads })
 
   let closing = false

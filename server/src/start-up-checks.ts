@@ -9,6 +9,7 @@ import { constants, existsSync, readdirSync } from 'node:fs'
 import { access, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { SQLITE_FILE, type DatabaseHandle } from './db/index'
+import type { Db } from './db/schema'
 import { sql } from './db/kysely'
 import { randomToken } from './services/secrets'
 import type { Settings } from './settings'
@@ -32,6 +33,25 @@ export function checkBeforeOpening(settings: Settings): void {
       `${join(settings.dataDir, SQLITE_FILE)} is missing but ${uploads} holds pictures: check DATA_DIR, ` +
       'or set START_AFRESH=true to start with an empty database')
   }
+}
+
+/**
+ * After migrating: a database with no account and no upload beside a store
+ * that holds pictures is an emptied or wrong database (a zero-length file, a
+ * mistyped DATABASE_URL, a new DATA_DIR on an old bucket). Serving it would
+ * turn every picture into a stray for the sweep, and every sign-in into
+ * "wrong password".
+ */
+export async function checkDatabaseMatchesStore(db: Db, storeHoldsPictures: () => Promise<boolean>, settings: Settings): Promise<void> {
+  if (settings.startAfresh) return
+  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  const anyUpload = await db.selectFrom('uploads').select('id').limit(1).executeTakeFirst()
+  if (anyUser || anyUpload || !await storeHoldsPictures()) return
+  const database = settings.databaseUrl === '' ? join(settings.dataDir, SQLITE_FILE) : 'the database DATABASE_URL names'
+  const store = settings.storage.kind === 's3' ? `the bucket ${settings.storage.s3.bucket}` : join(settings.dataDir, 'uploads')
+  throw new StartUpError(
+    `${database} holds no accounts and no pictures but ${store} holds pictures: check DATABASE_URL and DATA_DIR, ` +
+    'or set START_AFRESH=true to start with an empty database')
 }
 
 /** Writes and removes a file, which is what a folder mounted read-only or owned by another user refuses. */

@@ -1,13 +1,16 @@
 /** Start-up that refuses trouble with one clear line, and the probes of a load balancer. */
 import { spawn } from 'node:child_process'
-import { chmod, mkdir, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, mkdtemp, open, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openSqlite } from '../src/db/index'
 import { migrate } from '../src/db/migrations'
+import { PNG } from './fixtures'
 import { build, type TestServer } from './helper'
+import { startLocalS3 } from './support/s3-server'
+import { createTestDatabase, testDatabaseUrl } from './support/test-database'
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 const NOBODY = 65534
@@ -79,6 +82,48 @@ describe('start-up', () => {
     await writeFile(join(dataDir, 'uploads', 'a1b2.png'), 'png')
     expectOneLineRefusal(await startServer(dataDir), /sonvia\.sqlite is missing but .*uploads holds pictures.*START_AFRESH=true/)
     expect((await startServer(dataDir, { START_AFRESH: 'true' })).result).toBe('listening')
+  })
+
+  const PICTURES = ['A', 'B', 'C'].map((letter) => `${letter.repeat(32)}.png`)
+  /** A data folder whose uploads/ holds three pictures of ours. */
+  async function folderWithPictures(): Promise<string> {
+    const dataDir = await folder(() => mkdtemp(join(tmpdir(), 'sonvia-start-')))
+    await mkdir(join(dataDir, 'uploads'))
+    for (const name of PICTURES) await writeFile(join(dataDir, 'uploads', name), PNG)
+    return dataDir
+  }
+  const EMPTY_DATABASE = /holds no accounts and no pictures but .* holds pictures: check DATABASE_URL and DATA_DIR, or set START_AFRESH=true/
+
+  test('should refuse an emptied SQLite file beside pictures, and keep them, unless told to start afresh', async () => {
+    const dataDir = await folderWithPictures()
+    await writeFile(join(dataDir, 'sonvia.sqlite'), '')
+    expectOneLineRefusal(await startServer(dataDir), new RegExp(`${join(dataDir, 'sonvia.sqlite')} ${EMPTY_DATABASE.source}`))
+    expect((await readdir(join(dataDir, 'uploads'))).sort()).toEqual(PICTURES)
+    expect((await startServer(dataDir, { START_AFRESH: 'true' })).result).toBe('listening')
+    expect((await readdir(join(dataDir, 'uploads'))).sort()).toEqual(PICTURES)
+  })
+
+  test.skipIf(!testDatabaseUrl())('should refuse an empty PostgreSQL database beside pictures', async () => {
+    const database = await createTestDatabase()
+    try {
+      const outcome = await startServer(await folderWithPictures(), { DATABASE_URL: database.url })
+      expectOneLineRefusal(outcome, new RegExp(`the database DATABASE_URL names ${EMPTY_DATABASE.source}`))
+    } finally {
+      await database.drop()
+    }
+  })
+
+  test('should refuse a new data folder on a bucket that holds pictures', async () => {
+    const s3 = await startLocalS3()
+    try {
+      for (const name of PICTURES) await s3.put(name, PNG)
+      // The AWS SDK warns about Node 20 on its own line, which is not ours to judge here.
+      const outcome = await startServer(await folder(() => mkdtemp(join(tmpdir(), 'sonvia-start-'))), { ...s3.env, NODE_NO_WARNINGS: '1' })
+      expectOneLineRefusal(outcome, new RegExp(`sonvia\\.sqlite holds no accounts and no pictures but the bucket ${s3.bucket} holds pictures`))
+      expect(await s3.names()).toEqual(PICTURES)
+    } finally {
+      await s3.close()
+    }
   })
 
   test('should refuse a database damaged in the middle of the file', async () => {
