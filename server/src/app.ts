@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
-import { API_BASE_PATH } from '@sonvia/contract/endpoints'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { DatabaseHandle } from './db/index'
 import { useAuth } from './plugins/auth'
 import { useCompression } from './plugins/compression'
@@ -56,8 +56,29 @@ const REDACTED = [
   'body', 'password', 'oldPassword', 'againPassword', 'validCode', 'token', '*.password', '*.validCode', '*.token',
 ]
 
+/** Paths whose query is the user's own text (the cancellation reason of a GET): logged without the query. */
+const PATHS_WITHOUT_QUERY = new Set([API_BASE_PATH + endpoints.authDel.path])
+
+/** The address as the request log shows it. */
+export function loggedUrl(url: string): string {
+  const queryAt = url.indexOf('?')
+  if (queryAt < 0) return url
+  const path = url.slice(0, queryAt)
+  return PATHS_WITHOUT_QUERY.has(path.replace(/\/+$/, '')) ? path : url
+}
+
 export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
-  return { level: settings.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } }
+  return {
+    level: settings.logLevel,
+    redact: { paths: REDACTED, censor: '[redacted]' },
+    // Fastify's own request fields, with the address through loggedUrl.
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method, url: loggedUrl(request.url), version: request.headers['accept-version']?.toString(),
+        host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort,
+      }),
+    },
+  }
 }
 
 /**
