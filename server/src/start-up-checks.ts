@@ -109,8 +109,10 @@ export interface Readiness {
   folderOk: boolean
 }
 
-/** What /readyz reports: can this process serve right now? */
+/** What /readyz reports: can this process serve right now? On SQLite the open file must still be the one at its path. */
 export async function readiness(database: DatabaseHandle, folder: string): Promise<Readiness> {
-  const [databaseOk, folderOk] = await Promise.all([databaseAnswers(database), folderWritable(folder)])
-  return { databaseOk, folderOk }
+  const [answers, atPath, folderOk] = await Promise.all([
+    databaseAnswers(database), database.stillAtPath?.() ?? true, folderWritable(folder),
+  ])
+  return { databaseOk: answers && atPath, folderOk }
 }

@@ -1,6 +1,6 @@
 /** Start-up that refuses trouble with one clear line, and the probes of a load balancer. */
 import { spawn } from 'node:child_process'
-import { chmod, mkdir, mkdtemp, open, readdir, rm, stat, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, mkdtemp, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -163,12 +163,30 @@ describe('/healthz and /readyz', () => {
     expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ok', database: 'ok', dataFolder: 'ok' }])
   })
 
+  test.each([
+    ['deleted', (file: string) => rm(file)],
+    ['replaced by another file', async (file: string) => {
+      await writeFile(`${file}.other`, '')
+      await rename(`${file}.other`, file)
+    }],
+  ])('should say not ready once the SQLite file is %s under it', async (_case, change) => {
+    const other = await build()
+    try {
+      await change(join(other.dataDir, 'test.sqlite'))
+      const ready = await other.app.inject({ url: '/readyz' })
+      expect([ready.statusCode, ready.json()]).toEqual([503, { status: 'unavailable', database: 'failing', dataFolder: 'ok' }])
+    } finally {
+      await other.close()
+    }
+  })
+
   test('should say not ready when the data folder is gone, and then when the database fails', async () => {
     const other = await build()
     try {
       await rm(other.dataDir, { recursive: true, force: true })
       const noFolder = await other.app.inject({ url: '/readyz' })
-      expect([noFolder.statusCode, noFolder.json()]).toEqual([503, { status: 'unavailable', database: 'ok', dataFolder: 'not writable' }])
+      // The SQLite file went with the folder.
+      expect([noFolder.statusCode, noFolder.json()]).toEqual([503, { status: 'unavailable', database: 'failing', dataFolder: 'not writable' }])
       await other.database.close()
       const noDatabase = await other.app.inject({ url: '/readyz' })
       expect(noDatabase.statusCode).toBe(503)
