@@ -9,7 +9,9 @@ import { openDatabase } from './db/index'
 import { migrate } from './db/migrations'
 import { startHousekeeping } from './services/housekeeping'
 import { loadSettings } from './settings'
-import { checkBeforeOpening, checkDatabaseIntact, checkDatabaseMatchesStore, checkFolderWritable } from './start-up-checks'
+import {
+  checkBeforeOpening, checkDatabaseIntact, checkDatabaseMatchesStore, checkFolderWritable, checkPicturesFolder,
+} from './start-up-checks'
 
 const SHUTDOWN_TIMEOUT_MS = 15_000
 
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
   await migrate(database)
   const app = await buildServer({ settings, database })
   await checkDatabaseMatchesStore(database.db, app.services.uploads.holdsPictures, settings)
+  await checkPicturesFolder(database.db, settings)
   const stopHousekeeping = startHousekeeping(database.db, app.log, { uploads: app.services.uploads })
 
   let closing = false

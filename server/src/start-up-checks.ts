@@ -54,6 +54,23 @@ export async function checkDatabaseMatchesStore(db: Db, storeHoldsPictures: () =
     'or set START_AFRESH=true to start with an empty database')
 }
 
+/**
+ * A database that names pictures beside a missing uploads/ folder (a restore
+ * that left it out, a mount that did not come up) would answer 404 for each
+ * of them while looking ready. An empty folder made on purpose is accepted.
+ */
+export async function checkPicturesFolder(db: Db, settings: Settings): Promise<void> {
+  if (settings.storage.kind !== 'disk') return
+  const uploads = join(settings.dataDir, 'uploads')
+  if (existsSync(uploads)) return
+  const named = await db.selectFrom('uploads').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirst()
+  const count = Number(named?.count ?? 0)
+  if (count === 0) return
+  throw new StartUpError(
+    `the database names ${count} pictures but ${uploads} is missing: restore it (or mount it), ` +
+    'or create it empty if the pictures are lost for good')
+}
+
 /** Writes and removes a file, which is what a folder mounted read-only or owned by another user refuses. */
 export async function checkFolderWritable(folder: string): Promise<void> {
   const probe = join(folder, `.write-check-${randomToken(6)}`)

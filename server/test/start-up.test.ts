@@ -126,6 +126,21 @@ describe('start-up', () => {
     }
   })
 
+  test('should refuse a database that names pictures beside a missing uploads folder, and start once it is there', async () => {
+    const dataDir = await folder(folderWithDatabase)
+    const handle = openSqlite(join(dataDir, 'sonvia.sqlite'))
+    const { id } = await handle.db.insertInto('users').values({
+      mobile: '13900000001', password_hash: 'x', nickname: '', avatar: '', sex: 0, birthday: '', open_id: null, created_at: Date.now(),
+    }).returning('id').executeTakeFirstOrThrow()
+    await handle.db.insertInto('uploads').values(PICTURES.map((name) => ({
+      user_id: id, file_name: name, content_type: 'image/png', size: PNG.length, created_at: Date.now(),
+    }))).execute()
+    await handle.close()
+    expectOneLineRefusal(await startServer(dataDir), new RegExp(`the database names 3 pictures but ${join(dataDir, 'uploads')} is missing`))
+    await mkdir(join(dataDir, 'uploads'))
+    expect((await startServer(dataDir)).result).toBe('listening')
+  })
+
   test('should refuse a database damaged in the middle of the file', async () => {
     const dataDir = await folder(folderWithDatabase)
     const file = join(dataDir, 'sonvia.sqlite')
