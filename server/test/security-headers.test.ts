@@ -72,6 +72,15 @@ describe('security headers on the built app', () => {
     await rm(dist, { recursive: true, force: true })
   })
 
+  test.each(['GET', 'POST', 'DELETE'] as const)('should answer %s of an unknown console API path in JSON, not with the app', async (method) => {
+    const response = await server.app.inject({ method, url: '/console-api/nope', ...(method === 'POST' ? { payload: {} } : {}) })
+    expect(response.statusCode).toBe(404)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.headers['cache-control']).toBe('no-store')
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.json()).toEqual({ error: 'not-found' })
+  })
+
   test('should send them with index.html', async () => {
     const response = await server.app.inject({ url: '/pages/home' })
     expect(response.statusCode).toBe(200)
