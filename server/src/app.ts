@@ -6,6 +6,7 @@ import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { DatabaseHandle } from './db/index'
 import { useAuth } from './plugins/auth'
+import { CONSOLE_API_PATH } from './plugins/console-auth'
 import { useCompression } from './plugins/compression'
 import { useCors } from './plugins/cors'
 import { useEnvelope } from './plugins/envelope'
@@ -89,9 +90,28 @@ function trustProxyOption(trusted: Settings['trustProxy']): FastifyServerOptions
   return typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted
 }
 
+/**
+ * An address that cannot be decoded (`/%zz`) is routed to a plain one in the
+ * same part of the server, so it gets that part's own "not found" (the
+ * envelope, the console's JSON) with the security headers, instead of
+ * Fastify's bare 400 that echoes it; neither the reply nor the log repeats it.
+ */
+export function readableUrl(url: string): string {
+  const queryAt = url.indexOf('?')
+  const path = queryAt < 0 ? url : url.slice(0, queryAt)
+  try {
+    decodeURIComponent(path)
+    return url
+  } catch {
+    const part = [API_BASE_PATH, CONSOLE_API_PATH].find((prefix) => path.startsWith(prefix + '/'))
+    return `${part ?? ''}/unreadable-address`
+  }
+}
+
 function createFastify(settings: Settings, logger: FastifyServerOptions['logger']): FastifyInstance {
   const options = {
     logger,
+    rewriteUrl: (request) => readableUrl(request.url ?? '/'),
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     trustProxy: trustProxyOption(settings.trustProxy),
     // Replies are cut off after this long instead of holding a connection forever.
