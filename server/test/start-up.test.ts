@@ -151,6 +151,13 @@ describe('start-up', () => {
     expectOneLineRefusal(await startServer(dataDir), /sonvia\.sqlite is damaged \(.+\): restore it from a backup/)
   })
 
+  test('should name the file when the database is not a database at all', async () => {
+    const dataDir = await folder(() => mkdtemp(join(tmpdir(), 'sonvia-start-')))
+    await writeFile(join(dataDir, 'sonvia.sqlite'), Buffer.alloc(8192, 0x5a))
+    expectOneLineRefusal(await startServer(dataDir),
+      new RegExp(`${join(dataDir, 'sonvia.sqlite')}: file is not a database: restore it from a backup`))
+  })
+
   test('should refuse a data folder it cannot write', async () => {
     const dataDir = await folder(folderWithDatabase)
     await chmod(join(dataDir, 'sonvia.sqlite'), 0o644)

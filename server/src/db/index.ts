@@ -55,14 +55,26 @@ function switchToWal(sqlite: SqliteDatabase.Database): void {
   }
 }
 
+/** A file that is not SQLite's (or is damaged in its header) fails at the first statement: the operator needs its path. */
+function prepareSqlite(file: string, sqlite: SqliteDatabase.Database): void {
+  try {
+    // First, so that a second process starting at the same moment waits instead of failing.
+    sqlite.pragma('busy_timeout = 5000')
+    switchToWal(sqlite)
+    // A success reply is sent only after its write has reached the disk.
+    sqlite.pragma('synchronous = FULL')
+    sqlite.pragma('foreign_keys = ON')
+  } catch (error) {
+    sqlite.close()
+    const { code, message } = error as { code?: string; message: string }
+    const damaged = code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
+    throw new Error(`${file}: ${message}${damaged ? ': restore it from a backup' : ''}`, { cause: error })
+  }
+}
+
 export function openSqlite(file: string): DatabaseHandle {
   const sqlite = new SqliteDatabase(file)
-  // First, so that a second process starting at the same moment waits instead of failing.
-  sqlite.pragma('busy_timeout = 5000')
-  switchToWal(sqlite)
-  // A success reply is sent only after its write has reached the disk.
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
+  prepareSqlite(file, sqlite)
   const opened = statSync(file)
   return {
     ...fromDialect(new SqliteDialect({ database: reusingStatements(sqlite) }), 'sqlite'),
