@@ -4,5 +4,8 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     projects: ['contract', 'app', 'server'],
+    // Every run takes a new order, so a test that leans on another's leftovers fails. This Vitest
+    // reads the order of a run with projects from here alone; each workspace repeats it for its own runs.
+    sequence: { shuffle: true },
   },
 })

@@ -9,5 +9,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'hybrid/**/*.test.ts'],
+    // Every run takes a new order, so a test that leans on another's leftovers fails.
+    sequence: { shuffle: true },
   },
 })

@@ -10,5 +10,7 @@ export default defineConfig({
     // PGlite takes a few seconds to start; every suite builds its servers once.
     hookTimeout: 60_000,
     testTimeout: 30_000,
+    // Every run takes a new order, so a test that leans on another's leftovers fails.
+    sequence: { shuffle: true },
   },
 })

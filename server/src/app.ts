@@ -2,10 +2,11 @@
 import { readFileSync } from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
-import { API_BASE_PATH } from '@sonvia/contract/endpoints'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { DatabaseHandle } from './db/index'
 import { useAuth } from './plugins/auth'
+import { CONSOLE_API_PATH } from './plugins/console-auth'
 import { useCompression } from './plugins/compression'
 import { useCors } from './plugins/cors'
 import { useEnvelope } from './plugins/envelope'
@@ -56,8 +57,29 @@ const REDACTED = [
   'body', 'password', 'oldPassword', 'againPassword', 'validCode', 'token', '*.password', '*.validCode', '*.token',
 ]
 
+/** Paths whose query is the user's own text (the cancellation reason of a GET): logged without the query. */
+const PATHS_WITHOUT_QUERY = new Set([API_BASE_PATH + endpoints.authDel.path])
+
+/** The address as the request log shows it. */
+export function loggedUrl(url: string): string {
+  const queryAt = url.indexOf('?')
+  if (queryAt < 0) return url
+  const path = url.slice(0, queryAt)
+  return PATHS_WITHOUT_QUERY.has(path.replace(/\/+$/, '')) ? path : url
+}
+
 export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
-  return { level: settings.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } }
+  return {
+    level: settings.logLevel,
+    redact: { paths: REDACTED, censor: '[redacted]' },
+    // Fastify's own request fields, with the address through loggedUrl.
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method, url: loggedUrl(request.url), version: request.headers['accept-version']?.toString(),
+        host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort,
+      }),
+    },
+  }
 }
 
 /**
@@ -68,9 +90,28 @@ function trustProxyOption(trusted: Settings['trustProxy']): FastifyServerOptions
   return typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted
 }
 
+/**
+ * An address that cannot be decoded (`/%zz`) is routed to a plain one in the
+ * same part of the server, so it gets that part's own "not found" (the
+ * envelope, the console's JSON) with the security headers, instead of
+ * Fastify's bare 400 that echoes it; neither the reply nor the log repeats it.
+ */
+export function readableUrl(url: string): string {
+  const queryAt = url.indexOf('?')
+  const path = queryAt < 0 ? url : url.slice(0, queryAt)
+  try {
+    decodeURIComponent(path)
+    return url
+  } catch {
+    const part = [API_BASE_PATH, CONSOLE_API_PATH].find((prefix) => path.startsWith(prefix + '/'))
+    return `${part ?? ''}/unreadable-address`
+  }
+}
+
 function createFastify(settings: Settings, logger: FastifyServerOptions['logger']): FastifyInstance {
   const options = {
     logger,
+    rewriteUrl: (request) => readableUrl(request.url ?? '/'),
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     trustProxy: trustProxyOption(settings.trustProxy),
     // Replies are cut off after this long instead of holding a connection forever.

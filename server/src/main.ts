@@ -9,7 +9,9 @@ import { openDatabase } from './db/index'
 import { migrate } from './db/migrations'
 import { startHousekeeping } from './services/housekeeping'
 import { loadSettings } from './settings'
-import { checkBeforeOpening, checkDatabaseIntact, checkFolderWritable } from './start-up-checks'
+import {
+  checkBeforeOpening, checkDatabaseIntact, checkDatabaseMatchesStore, checkFolderWritable, checkPicturesFolder,
+} from './start-up-checks'
 
 const SHUTDOWN_TIMEOUT_MS = 15_000
 
@@ -22,6 +24,8 @@ async function main(): Promise<void> {
   await checkDatabaseIntact(database, settings)
   await migrate(database)
   const app = await buildServer({ settings, database })
+  await checkDatabaseMatchesStore(database.db, app.services.uploads.holdsPictures, settings)
+  await checkPicturesFolder(database.db, settings)
   const stopHousekeeping = startHousekeeping(database.db, app.log, { uploads: app.services.uploads })
 
   let closing = false

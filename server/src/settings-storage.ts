@@ -1,4 +1,5 @@
 /** Where uploaded pictures are kept: the data folder, or an S3-compatible bucket. */
+import { readFlag } from './settings-flag'
 
 export interface S3Settings {
   bucket: string
@@ -41,14 +42,14 @@ export function loadUploadSettings(env: Env): UploadSettings {
   if ((accessKeyId === '') !== (secretAccessKey === '')) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
   const endpoint = value(env, 'S3_ENDPOINT').replace(/\/+$/, '')
   if (endpoint !== '' && !/^https?:\/\//.test(endpoint)) throw new Error(`S3_ENDPOINT must start with http:// or https://, not "${endpoint}"`)
-  const pathStyle = value(env, 'S3_FORCE_PATH_STYLE').toLowerCase()
+  const forcePathStyle = readFlag('S3_FORCE_PATH_STYLE', value(env, 'S3_FORCE_PATH_STYLE'), false)
   return {
     storage: {
       kind,
       s3: {
         bucket, endpoint, accessKeyId, secretAccessKey,
         region: value(env, 'S3_REGION') || 'us-east-1',
-        forcePathStyle: ['1', 'true', 'yes', 'on'].includes(pathStyle),
+        forcePathStyle,
         prefix: value(env, 'S3_PREFIX') || 'uploads/',
       },
     },

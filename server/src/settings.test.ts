@@ -53,4 +53,29 @@ describe('loadSettings', () => {
   ])('should refuse %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })
+
+  // Each of these would start a server that serves nothing: no session lasts, no code is taken, no upload fits.
+  test.each([
+    'SESSION_LIFETIME_DAYS', 'SESSION_IDLE_DAYS', 'SMS_CODE_LIFETIME_SECONDS', 'SMS_CODE_MAX_ATTEMPTS',
+    'SMS_DAILY_PER_MOBILE', 'SMS_DAILY_PER_ADDRESS', 'PHONE_CHECK_LIFETIME_SECONDS', 'WECHAT_LINK_LIFETIME_SECONDS',
+    'SIGN_IN_LOCK_AFTER', 'SIGN_IN_ADDRESS_LOCK_AFTER', 'UPLOAD_MAX_BYTES', 'RATE_LIMIT_WINDOW_SECONDS',
+  ])('should refuse %s=0, which would switch the service off', (name) => {
+    expect(() => loadSettings({ [name]: '0' })).toThrow(`${name} must be a whole number of at least 1, not "0"`)
+    expect(() => loadSettings({ [name]: '1' })).not.toThrow()
+  })
+
+  test.each([
+    [{ PUBLIC_URL: 'sonvia.example' }, 'PUBLIC_URL must be an http or https address, not "sonvia.example"'],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, 'PUBLIC_URL must be an http or https address, not "javascript:alert(1)"'],
+    [{ START_AFRESH: 'maybe' }, 'START_AFRESH must be true or false, not "maybe"'],
+    [{ LOG_REQUESTS: 'nope' }, 'LOG_REQUESTS must be true or false, not "nope"'],
+    [{ UPLOAD_STORE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'ture' }, 'S3_FORCE_PATH_STYLE must be true or false, not "ture"'],
+  ])('should refuse %j rather than read it as something else', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  test.each([['true', true], ['ON', true], ['1', true], ['no', false], ['0', false], ['', false]])(
+    'should read START_AFRESH=%j as %j', (value, expected) => {
+      expect(loadSettings({ START_AFRESH: value }).startAfresh).toBe(expected)
+    })
 })

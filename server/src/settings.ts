@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { loadConsoleSettings, type ConsoleServeSettings } from './settings-console'
+import { readFlag } from './settings-flag'
 import { loadUploadSettings, type UploadSettings } from './settings-storage'
 
 export interface WechatSettings {
@@ -93,11 +94,14 @@ function text(env: Env, name: string, fallback = ''): string {
   return value === undefined || value === '' ? fallback : value
 }
 
-function whole(env: Env, name: string, fallback: number): number {
+/** `least` is 1 where 0 would switch the service off (no session lasts, no code is taken, no upload fits). */
+function whole(env: Env, name: string, fallback: number, least = 0): number {
   const raw = text(env, name)
   if (raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`)
+  if (!Number.isInteger(value) || value < least) {
+    throw new Error(`${name} must be a whole number${least > 0 ? ` of at least ${least}` : ''}, not "${raw}"`)
+  }
   return value
 }
 
@@ -124,11 +128,7 @@ function trustedProxies(env: Env): false | number | string[] {
   return proxies
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name).toLowerCase()
-  if (raw === '') return fallback
-  return ['1', 'true', 'yes', 'on'].includes(raw)
-}
+const flag = (env: Env, name: string, fallback: boolean) => readFlag(name, env[name], fallback)
 
 /** A relative DATA_DIR is taken from where npm or the shell was started, so `npm run -w` agrees with `npm start`. */
 function folder(env: Env, name: string, fallback: string, cwd: string): string {
@@ -201,7 +201,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     startAfresh: flag(env, 'START_AFRESH', false),
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: whole(env, 'DATABASE_POOL_MAX', 10),
-    publicUrl: text(env, 'PUBLIC_URL').replace(/\/+$/, ''),
+    publicUrl: address(env, 'PUBLIC_URL').replace(/\/+$/, ''),
     pictureOrigins: list(env, 'PICTURE_ORIGINS'),
     appDist: folder(env, 'APP_DIST', DEFAULT_APP_DIST, cwd),
     tlsCert,
@@ -220,31 +220,26 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       appId: text(env, 'WECHAT_APP_ID'),
       appSecret: text(env, 'WECHAT_APP_SECRET'),
     },
-    sessionLifetimeMs: whole(env, 'SESSION_LIFETIME_DAYS', 30) * DAY,
-    sessionIdleMs: whole(env, 'SESSION_IDLE_DAYS', 7) * DAY,
-    codeLifetimeMs: whole(env, 'SMS_CODE_LIFETIME_SECONDS', 300) * SECOND,
+    sessionLifetimeMs: whole(env, 'SESSION_LIFETIME_DAYS', 30, 1) * DAY,
+    sessionIdleMs: whole(env, 'SESSION_IDLE_DAYS', 7, 1) * DAY,
+    codeLifetimeMs: whole(env, 'SMS_CODE_LIFETIME_SECONDS', 300, 1) * SECOND,
     codeIntervalMs: whole(env, 'SMS_CODE_INTERVAL_SECONDS', 60) * SECOND,
-    codeMaxAttempts: whole(env, 'SMS_CODE_MAX_ATTEMPTS', 5),
-    codeDailyPerMobile: whole(env, 'SMS_DAILY_PER_MOBILE', 10),
-    codeDailyPerAddress: whole(env, 'SMS_DAILY_PER_ADDRESS', 50),
-    phoneCheckLifetimeMs: whole(env, 'PHONE_CHECK_LIFETIME_SECONDS', 600) * SECOND,
-    wechatLinkLifetimeMs: whole(env, 'WECHAT_LINK_LIFETIME_SECONDS', 600) * SECOND,
+    codeMaxAttempts: whole(env, 'SMS_CODE_MAX_ATTEMPTS', 5, 1),
+    codeDailyPerMobile: whole(env, 'SMS_DAILY_PER_MOBILE', 10, 1),
+    codeDailyPerAddress: whole(env, 'SMS_DAILY_PER_ADDRESS', 50, 1),
+    phoneCheckLifetimeMs: whole(env, 'PHONE_CHECK_LIFETIME_SECONDS', 600, 1) * SECOND,
+    wechatLinkLifetimeMs: whole(env, 'WECHAT_LINK_LIFETIME_SECONDS', 600, 1) * SECOND,
     signInSlowAfter: whole(env, 'SIGN_IN_SLOW_AFTER', 3),
-    signInLockAfter: whole(env, 'SIGN_IN_LOCK_AFTER', 10),
-    signInAddressLockAfter: whole(env, 'SIGN_IN_ADDRESS_LOCK_AFTER', 50),
+    signInLockAfter: whole(env, 'SIGN_IN_LOCK_AFTER', 10, 1),
+    signInAddressLockAfter: whole(env, 'SIGN_IN_ADDRESS_LOCK_AFTER', 50, 1),
     signInLockMs: whole(env, 'SIGN_IN_LOCK_MINUTES', 15) * MINUTE,
     signInDelayMs: whole(env, 'SIGN_IN_DELAY_MS', 1000),
-    uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     ...loadUploadSettings(env),
     ...loadConsoleSettings(env, cwd),
     listCacheBytes: whole(env, 'LIST_CACHE_MB', 32) * 1024 * 1024,
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 600),
-    rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * SECOND,
+    rateLimitWindowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1) * SECOND,
     map: mapSettings(env),
   }
-}
-
-export function wechatConfigured(settings: Settings): boolean {
-  const { oauthBase, appId, appSecret } = settings.wechat
-  return oauthBase !== '' && appId !== '' && appSecret !== ''
 }

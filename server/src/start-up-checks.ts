@@ -9,6 +9,7 @@ import { constants, existsSync, readdirSync } from 'node:fs'
 import { access, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { SQLITE_FILE, type DatabaseHandle } from './db/index'
+import type { Db } from './db/schema'
 import { sql } from './db/kysely'
 import { randomToken } from './services/secrets'
 import type { Settings } from './settings'
@@ -32,6 +33,42 @@ export function checkBeforeOpening(settings: Settings): void {
       `${join(settings.dataDir, SQLITE_FILE)} is missing but ${uploads} holds pictures: check DATA_DIR, ` +
       'or set START_AFRESH=true to start with an empty database')
   }
+}
+
+/**
+ * After migrating: a database with no account and no upload beside a store
+ * that holds pictures is an emptied or wrong database (a zero-length file, a
+ * mistyped DATABASE_URL, a new DATA_DIR on an old bucket). Serving it would
+ * turn every picture into a stray for the sweep, and every sign-in into
+ * "wrong password".
+ */
+export async function checkDatabaseMatchesStore(db: Db, storeHoldsPictures: () => Promise<boolean>, settings: Settings): Promise<void> {
+  if (settings.startAfresh) return
+  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  const anyUpload = await db.selectFrom('uploads').select('id').limit(1).executeTakeFirst()
+  if (anyUser || anyUpload || !await storeHoldsPictures()) return
+  const database = settings.databaseUrl === '' ? join(settings.dataDir, SQLITE_FILE) : 'the database DATABASE_URL names'
+  const store = settings.storage.kind === 's3' ? `the bucket ${settings.storage.s3.bucket}` : join(settings.dataDir, 'uploads')
+  throw new StartUpError(
+    `${database} holds no accounts and no pictures but ${store} holds pictures: check DATABASE_URL and DATA_DIR, ` +
+    'or set START_AFRESH=true to start with an empty database')
+}
+
+/**
+ * A database that names pictures beside a missing uploads/ folder (a restore
+ * that left it out, a mount that did not come up) would answer 404 for each
+ * of them while looking ready. An empty folder made on purpose is accepted.
+ */
+export async function checkPicturesFolder(db: Db, settings: Settings): Promise<void> {
+  if (settings.storage.kind !== 'disk') return
+  const uploads = join(settings.dataDir, 'uploads')
+  if (existsSync(uploads)) return
+  const named = await db.selectFrom('uploads').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirst()
+  const count = Number(named?.count ?? 0)
+  if (count === 0) return
+  throw new StartUpError(
+    `the database names ${count} pictures but ${uploads} is missing: restore it (or mount it), ` +
+    'or create it empty if the pictures are lost for good')
 }
 
 /** Writes and removes a file, which is what a folder mounted read-only or owned by another user refuses. */
@@ -89,8 +126,10 @@ export interface Readiness {
   folderOk: boolean
 }
 
-/** What /readyz reports: can this process serve right now? */
+/** What /readyz reports: can this process serve right now? On SQLite the open file must still be the one at its path. */
 export async function readiness(database: DatabaseHandle, folder: string): Promise<Readiness> {
-  const [databaseOk, folderOk] = await Promise.all([databaseAnswers(database), folderWritable(folder)])
-  return { databaseOk, folderOk }
+  const [answers, atPath, folderOk] = await Promise.all([
+    databaseAnswers(database), database.stillAtPath?.() ?? true, folderWritable(folder),
+  ])
+  return { databaseOk: answers && atPath, folderOk }
 }

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { runCommand } from '../src/admin/commands'
 import { openSqlite } from '../src/db/index'
 import { migrate } from '../src/db/migrations'
@@ -207,9 +207,9 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
 
 describe('the operator\'s command line as a process', () => {
   const CLI = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url))
-  const run = (dataDir: string, ...argv: string[]) => new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+  const run = (dataDir: string, env: Record<string, string>, ...argv: string[]) => new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...argv], {
-      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', UPLOAD_STORE: 'disk', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
     })
     let stdout = ''
     let stderr = ''
@@ -218,16 +218,51 @@ describe('the operator\'s command line as a process', () => {
     child.on('exit', (status) => resolve({ status, stdout, stderr }))
   })
 
-  test('should stop, and create nothing, when DATA_DIR holds no database', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-admin-'))
-    try {
-      const result = await run(dataDir, 'users', 'list')
-      expect(result.status).toBe(1)
-      expect(result.stderr.trim()).toBe(`There is no database at ${join(dataDir, 'sonvia.sqlite')}: check DATA_DIR (the server creates it at its first start).`)
+  describe('in a fresh, empty data folder', () => {
+    let dataDir: string
+    beforeEach(async () => { dataDir = await mkdtemp(join(tmpdir(), 'sonvia-admin-')) })
+    afterEach(() => rm(dataDir, { recursive: true, force: true }))
+
+    test.each([
+      ['help', ['help'], 0],
+      ['--help', ['--help'], 0],
+      ['no command', [], 0],
+      ['a command that does not exist', ['nonsense'], 2],
+    ])('should print the commands for %s without any database', async (_case, argv, status) => {
+      // A setting the server would refuse does not stop help either.
+      const result = await run(dataDir, { CONSOLE_LOCK_AFTER: 'many' }, ...argv)
+      expect(result.status).toBe(status)
+      expect(result.stdout).toContain('Usage: npm run admin -- <command>')
+      expect(result.stdout).toContain('  migrate ')
+      expect(result.stderr).toBe('')
       expect(await readdir(dataDir)).toEqual([])
-    } finally {
-      await rm(dataDir, { recursive: true, force: true })
-    }
+    })
+
+    test.each([
+      ['users', 'list'], ['operators', 'add', 'alice', '--role', 'admin'], ['cancellations', 'carry-out', '1', '--yes'],
+    ])('should say how to create the database, and create nothing, for %s %s', async (...argv) => {
+      const result = await run(dataDir, {}, ...argv)
+      expect(result.status).toBe(1)
+      expect(result.stderr.trim()).toBe(
+        `There is no database at ${join(dataDir, 'sonvia.sqlite')}: check DATA_DIR, or create it with \`npm start\` (once) or \`npm run admin -- migrate\`.`)
+      expect(await readdir(dataDir)).toEqual([])
+    })
+
+    test('should create the database with migrate, after which the commands work', async () => {
+      const created = await run(dataDir, {}, 'migrate')
+      expect(created).toMatchObject({ status: 0, stdout: `the database at ${join(dataDir, 'sonvia.sqlite')} is up to date\n` })
+      expect(await run(dataDir, {}, 'version', 'list')).toMatchObject({ status: 0, stdout: '0\t1.0.3\n1\t1.0.3\n' })
+      expect((await run(dataDir, {}, 'migrate')).status).toBe(0)
+    })
+
+    test('should refuse to migrate beside pictures that lost their database', async () => {
+      await mkdir(join(dataDir, 'uploads'))
+      await writeFile(join(dataDir, 'uploads', 'a.png'), PNG)
+      const result = await run(dataDir, {}, 'migrate')
+      expect(result.status).toBe(1)
+      expect(result.stdout).toMatch(/sonvia\.sqlite is missing but .*uploads holds pictures/)
+      expect(existsSync(join(dataDir, 'sonvia.sqlite'))).toBe(false)
+    })
   })
 
   test('should change nothing without a terminal to confirm at, and ask for --yes', async () => {
@@ -236,11 +271,11 @@ describe('the operator\'s command line as a process', () => {
       const handle = openSqlite(join(dataDir, 'sonvia.sqlite'))
       await migrate(handle)
       await handle.close()
-      const result = await run(dataDir, 'faq', 'remove', '1')
+      const result = await run(dataDir, {}, 'faq', 'remove', '1')
       expect(result.status).toBe(0)
       expect(result.stdout.trim()).toBe('nothing changed')
       expect(result.stderr).toContain('Not at a terminal: add --yes to confirm.')
-      expect((await run(dataDir, 'faq', 'remove', '1', '--yes')).stdout.trim()).toBe('removed question 1')
+      expect((await run(dataDir, {}, 'faq', 'remove', '1', '--yes')).stdout.trim()).toBe('removed question 1')
     } finally {
       await rm(dataDir, { recursive: true, force: true })
     }

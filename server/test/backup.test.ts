@@ -76,7 +76,7 @@ describe('backup and restore of the SQLite data folder', () => {
     const writers = Array.from({ length: 6 }, (_, index) => writer(index))
     await new Promise((resolve) => setTimeout(resolve, 300))
     const beforeBackup = [...confirmed]
-    const backupFolder = join(root, 'backup-1')
+    const backupFolder = join(root, 'under-load')
     const taken = await admin(source, 'backup', backupFolder)
     const duringBackup = confirmed.length - beforeBackup.length
     stop = true
@@ -108,19 +108,31 @@ describe('backup and restore of the SQLite data folder', () => {
   })
 
   test.each([
-    ['into a folder that already holds a database', 'restore-over', async (folder: string) => {
+    ['into a folder that already holds a database', async (folder: string) => {
       await mkdir(folder, { recursive: true })
       await writeFile(join(folder, 'sonvia.sqlite'), 'kept as it is')
-    }, /already holds a database/],
-    ['from a folder that holds no backup', 'restore-nothing', async () => {}, /holds no backup/],
-  ])('should refuse to restore %s', async (_case, name, prepare, message) => {
-    const target = join(root, name)
+    }, /already holds a database/, ['sonvia.sqlite']],
+    ['into a folder whose pictures lost their database', async (folder: string) => {
+      await mkdir(join(folder, 'uploads'), { recursive: true })
+      await writeFile(join(folder, 'uploads', 'kept.png'), PNG)
+    }, /uploads is not empty/, ['uploads']],
+  ])('should refuse to restore %s', async (_case, prepare, message, left) => {
+    const backupFolder = await mkdtemp(join(root, 'backup-'))
+    expect((await admin(source, 'backup', backupFolder)).code).toBe(0)
+    const target = await mkdtemp(join(root, 'target-'))
     await prepare(target)
-    const from = name === 'restore-nothing' ? join(root, 'empty') : join(root, 'backup-1')
-    const result = await admin(target, 'restore', from)
+    const result = await admin(target, 'restore', backupFolder)
     expect(result.code).toBe(1)
     expect(result.output).toMatch(message)
-    if (name === 'restore-over') expect(await readdir(target)).toEqual(['sonvia.sqlite'])
+    expect(await readdir(target)).toEqual(left)
+  })
+
+  test('should refuse to restore from a folder that holds no backup', async () => {
+    const target = join(root, 'from-nothing')
+    const result = await admin(target, 'restore', await mkdtemp(join(root, 'empty-')))
+    expect(result.code).toBe(1)
+    expect(result.output).toMatch(/holds no backup/)
+    expect(existsSync(target)).toBe(false)
   })
 
   test('should refuse a damaged backup and leave the data folder empty', async () => {
@@ -135,7 +147,9 @@ describe('backup and restore of the SQLite data folder', () => {
   })
 
   test('should refuse to back up into a folder that is not empty', async () => {
-    const result = await admin(source, 'backup', join(root, 'backup-1'))
+    const folder = await mkdtemp(join(root, 'taken-'))
+    await writeFile(join(folder, 'notes.txt'), 'not a backup')
+    const result = await admin(source, 'backup', folder)
     expect(result.code).toBe(1)
     expect(result.output).toMatch(/not empty/)
   })

@@ -32,14 +32,19 @@ describe('the fitting list, compressed', () => {
   let server: TestServer
   let account: Account
   const url = `${API_BASE_PATH}${endpoints.settingPage.path}?current=1&size=999`
-  const get = (encoding: string) => server.app.inject({ url, headers: { authorization: account.token, 'accept-encoding': encoding } })
+  const get = (encoding: string, owner = account) => server.app.inject({ url, headers: { authorization: owner.token, 'accept-encoding': encoding } })
+  /** An account with a list long enough to compress. */
+  const withFittings = async () => {
+    const owner = await signUp(server)
+    for (let i = 0; i < 40; i += 1) {
+      await call(server, 'settingSave', { settingName: `Fitting-${i}`, devMac: 'AA:BB:CC', ...BANDS }, { token: owner.token })
+    }
+    return owner
+  }
 
   beforeAll(async () => {
     server = await build()
-    account = await signUp(server)
-    for (let i = 0; i < 40; i += 1) {
-      await call(server, 'settingSave', { settingName: `Fitting-${i}`, devMac: 'AA:BB:CC', ...BANDS }, { token: account.token })
-    }
+    account = await withFittings()
   })
   afterAll(() => server.close())
 
@@ -61,9 +66,11 @@ describe('the fitting list, compressed', () => {
   })
 
   test('should send a changed list, not the compressed one kept before the change', async () => {
-    await get('br')
-    await call(server, 'settingSave', { settingName: 'Newest', devMac: 'AA:BB:CC', ...BANDS }, { token: account.token })
-    const after = await get('br')
+    // An account of its own: the other tests count this list.
+    const owner = await withFittings()
+    expect((await get('br', owner)).headers['content-encoding']).toBe('br')
+    await call(server, 'settingSave', { settingName: 'Newest', devMac: 'AA:BB:CC', ...BANDS }, { token: owner.token })
+    const after = await get('br', owner)
     const records = JSON.parse(decode(after.rawPayload, 'br').toString()).data.records as Array<{ settingName: string }>
     expect(records[0]?.settingName).toBe('Newest')
   })

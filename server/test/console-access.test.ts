@@ -7,7 +7,7 @@ import { CSRF_HEADER } from '../src/plugins/console-auth'
 import { totpNow } from '../src/services/totp'
 import { build, call, databaseKinds, signUp, type TestServer } from './helper'
 import {
-  addOperator, asOperator, cookieOf, freshCode, OPERATOR_PASSWORD, signInOperator, type ConsoleCall, type ConsoleOperator,
+  addOperator, asOperator, cookieOf, freshCode, OPERATOR_PASSWORD, signInAs, type ConsoleCall,
 } from './console-helper'
 
 /** One request of every console route (ids that need not exist: the refusal comes first). */
@@ -43,14 +43,15 @@ const named = (routes: ConsoleCall[]) => routes.map((route) => [`${route.method}
 
 describe.each(databaseKinds())('the console API\'s doors on %s', (database) => {
   let server: TestServer
-  let admin: ConsoleOperator
-  let support: ConsoleOperator
-  let wearerToken: string
+  // Each test signs in sessions of its own: the session tests move the clock by hours.
+  let admin: { name: string; secret: string }
+  let support: { name: string; secret: string }
+  let wearerId: number
   beforeAll(async () => {
     server = await build({ database })
-    admin = await signInOperator(server, 'admin')
-    support = await signInOperator(server, 'support')
-    wearerToken = (await signUp(server)).token
+    admin = await addOperator(server, 'admin')
+    support = await addOperator(server, 'support')
+    wearerId = (await signUp(server)).userId
   })
   afterAll(() => server.close())
 
@@ -84,6 +85,7 @@ describe.each(databaseKinds())('the console API\'s doors on %s', (database) => {
   })
 
   test.each(named(ALL_ROUTES))('a wearer\'s token opens nothing: %s', async (_name, route) => {
+    const wearerToken = await server.app.services.sessions.create(wearerId)
     const response = await server.app.inject({
       method: route.method, url: route.url, ...(route.payload ? { payload: route.payload } : {}),
       headers: { authorization: wearerToken },
@@ -92,12 +94,12 @@ describe.each(databaseKinds())('the console API\'s doors on %s', (database) => {
   })
 
   test('an operator\'s cookie opens nothing of the wearers\' API', async () => {
-    const reply = await call(server, 'getUser', {}, { cookie: admin.cookie })
+    const reply = await call(server, 'getUser', {}, { cookie: (await signInAs(server, admin)).cookie })
     expect(reply.code).toBe('U0231')
   })
 
   test.each(named(CHANGES))('a change without the CSRF token is refused: %s', async (_name, route) => {
-    const operator = admin
+    const operator = await signInAs(server, admin)
     const without = await server.app.inject({
       method: route.method, url: route.url, ...(route.payload ? { payload: route.payload } : {}),
       headers: { cookie: operator.cookie },
@@ -108,19 +110,19 @@ describe.each(databaseKinds())('the console API\'s doors on %s', (database) => {
   })
 
   test.each(named(ADMIN_ROUTES))('a support operator is refused the admin actions: %s', async (_name, route) => {
-    const response = await asOperator(server, support, route)
+    const response = await asOperator(server, await signInAs(server, support), route)
     expect(response.statusCode).toBe(403)
     expect(response.json()).toEqual({ error: 'forbidden' })
   })
 
   test('a session ends after 30 idle minutes, and after 12 hours however busy', async () => {
-    const idle = await signInOperator(server, 'support')
+    const idle = await signInAs(server, support)
     server.clock.advance(29 * 60_000)
     expect((await asOperator(server, idle, { method: 'GET', url: '/console-api/session' })).statusCode).toBe(200)
     server.clock.advance(30 * 60_000 + 1)
     expect((await asOperator(server, idle, { method: 'GET', url: '/console-api/session' })).statusCode).toBe(401)
 
-    const busy = await signInOperator(server, 'support')
+    const busy = await signInAs(server, support)
     for (let minutes = 20; minutes < 12 * 60; minutes += 20) {
       server.clock.advance(20 * 60_000)
       expect((await asOperator(server, busy, { method: 'GET', url: '/console-api/session' })).statusCode).toBe(200)
@@ -130,7 +132,7 @@ describe.each(databaseKinds())('the console API\'s doors on %s', (database) => {
   })
 
   test('signing out ends the session and clears the cookie', async () => {
-    const operator = await signInOperator(server, 'support')
+    const operator = await signInAs(server, support)
     const out = await asOperator(server, operator, { method: 'DELETE', url: '/console-api/session' })
     expect(out.statusCode).toBe(200)
     expect(String(out.headers['set-cookie'])).toMatch(/Max-Age=0/)

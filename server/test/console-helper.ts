@@ -35,14 +35,18 @@ export function cookieOf(setCookie: string | string[] | undefined): string {
   return pair
 }
 
-export async function signInOperator(server: TestServer, role: OperatorRole): Promise<ConsoleOperator> {
-  const { name, secret } = await addOperator(server, role)
+/** A new session of an operator added before, as a sign-in at the console page makes it. */
+export async function signInAs(server: TestServer, { name, secret }: { name: string; secret: string }): Promise<ConsoleOperator> {
   const response = await server.app.inject({
     method: 'POST', url: '/console-api/session',
     payload: { name, password: OPERATOR_PASSWORD, code: freshCode(server, secret) },
   })
   if (response.statusCode !== 200) throw new Error(`console sign-in refused: ${response.body}`)
   return { name, secret, cookie: cookieOf(response.headers['set-cookie']), csrf: response.json().csrfToken }
+}
+
+export async function signInOperator(server: TestServer, role: OperatorRole): Promise<ConsoleOperator> {
+  return signInAs(server, await addOperator(server, role))
 }
 
 export interface ConsoleCall {

@@ -101,6 +101,8 @@ export interface CallOptions {
   language?: string
   /** The Cookie header, as a browser would send it. */
   cookie?: string
+  /** The client's address (127.0.0.1 unless given): a test of a cap per address takes one of its own. */
+  address?: string
 }
 
 /** Calls an endpoint the way the app does: GET fields as the query, others as a JSON body. */
@@ -113,8 +115,8 @@ export async function call<K extends EndpointName>(
   if (options.cookie) headers.cookie = options.cookie
   const url = API_BASE_PATH + endpoint.path
   const response = endpoint.method === 'GET'
-    ? await server.app.inject({ method: 'GET', url, query: stringFields(input as object), headers })
-    : await server.app.inject({ method: endpoint.method, url, payload: input as object, headers })
+    ? await server.app.inject({ method: 'GET', url, query: stringFields(input as object), headers, remoteAddress: options.address })
+    : await server.app.inject({ method: endpoint.method, url, payload: input as object, headers, remoteAddress: options.address })
   if (response.statusCode !== 200) throw new Error(`${name} answered HTTP ${response.statusCode}: ${response.body}`)
   return response.json()
 }
@@ -131,6 +133,14 @@ export function nextMobile(): string {
   return `139${String(mobileSeed).padStart(8, '0')}`
 }
 
+let addressSeed = 0
+
+/** A client address no other test uses. */
+export function nextAddress(): string {
+  addressSeed += 1
+  return `10.${(addressSeed >> 16) & 255}.${(addressSeed >> 8) & 255}.${addressSeed & 255}`
+}
+
 /** The last code the console sender wrote for a number. */
 export async function lastCode(server: TestServer, mobile: string): Promise<string> {
   const lines = (await readFile(join(server.dataDir, OUTBOX_FILE), 'utf8')).trim().split('\n')
@@ -141,8 +151,8 @@ export async function lastCode(server: TestServer, mobile: string): Promise<stri
 }
 
 /** Asks for a code, as the app does, and reads it from the outbox. */
-export async function requestCode(server: TestServer, mobile: string): Promise<string> {
-  const reply = await call(server, 'sendSmsCode', { mobile, scene: '1' })
+export async function requestCode(server: TestServer, mobile: string, options: CallOptions = {}): Promise<string> {
+  const reply = await call(server, 'sendSmsCode', { mobile, scene: '1' }, options)
   if (reply.code !== '20001') throw new Error(`send-sms-code refused: ${reply.code} ${reply.message}`)
   return lastCode(server, mobile)
 }
@@ -157,12 +167,12 @@ export interface Account {
 }
 
 /** Registers a fresh account and signs it in. Moves the clock past the code interval. */
-export async function signUp(server: TestServer, mobile = nextMobile()): Promise<Account> {
-  const code = await requestCode(server, mobile)
+export async function signUp(server: TestServer, mobile = nextMobile(), options: CallOptions = {}): Promise<Account> {
+  const code = await requestCode(server, mobile, options)
   server.clock.advance(server.settings.codeIntervalMs)
-  const registered = await call(server, 'authInsert', { mobile, code, password: PASSWORD })
+  const registered = await call(server, 'authInsert', { mobile, code, password: PASSWORD }, options)
   if (registered.code !== '20001') throw new Error(`auth-insert refused: ${registered.code} ${registered.message}`)
-  const login = await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })
+  const login = await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 }, options)
   if (login.code !== '20001') throw new Error(`login refused: ${login.code}`)
   return { mobile, password: PASSWORD, token: login.data.token, userId: Number(login.data.user.id) }
 }

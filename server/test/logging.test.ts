@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loggerOptions } from '../src/app'
 import type { Settings } from '../src/settings'
 import { multipart, PNG } from './fixtures'
-import { build, call, nextMobile, requestCode, upload, type TestServer } from './helper'
+import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
+import { build, call, nextMobile, requestCode, signUp, upload, type TestServer } from './helper'
 
 describe('the server log', () => {
   const lines: string[] = []
@@ -33,5 +34,19 @@ describe('the server log', () => {
     const withCode = lines.filter((line) => carriesCode.test(line))
     expect(withCode).toHaveLength(1)
     expect(withCode[0]).toContain(`SMS to ${mobile}`)
+  })
+
+  test('should log the cancellation\'s address without the reason its query carries', async () => {
+    const { token } = await signUp(server)
+    const reason = 'Moving abroad, 不想使用了'
+    const url = `${API_BASE_PATH}${endpoints.authDel.path}`
+    for (const address of [`${url}?reason=${encodeURIComponent(reason)}`, `${url}/?reason=${encodeURIComponent(reason)}`]) {
+      lines.length = 0
+      await server.app.inject({ url: address, headers: { authorization: token } })
+      const log = lines.join('')
+      expect(log).toContain(`"url":"${url}`)
+      expect(log).not.toContain('reason=')
+      expect(log).not.toContain('Moving')
+    }
   })
 })

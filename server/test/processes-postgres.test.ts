@@ -28,7 +28,7 @@ describe.skipIf(!testDatabaseUrl())('two server processes on one PostgreSQL', ()
   let root: string
   let a: ServerProcess
   let b: ServerProcess
-  /** Each process's own data folder, where its SMS outbox is. */
+  /** Each process started (stopped at the end), with its own data folder, where its SMS outbox is. */
   const folders = new Map<ServerProcess, string>()
 
   const start = async (name: string) => {
@@ -53,7 +53,7 @@ describe.skipIf(!testDatabaseUrl())('two server processes on one PostgreSQL', ()
     b = await start('b')
   })
   afterAll(async () => {
-    await Promise.all([a?.stop(), b?.stop()])
+    await Promise.all([...folders.keys()].map((started) => started.stop()))
     await database?.drop()
     await s3?.close()
     await rm(root, { recursive: true, force: true })
@@ -156,7 +156,9 @@ describe.skipIf(!testDatabaseUrl())('two server processes on one PostgreSQL', ()
   })
 
   test('should lose no confirmed write when one process is killed under a write load, and go on serving on the other', async () => {
-    const accounts = await Promise.all([register(a), register(b), register(a), register(b)])
+    // A process of its own to kill, so the other stories keep both of theirs.
+    const victim = await start('victim')
+    const accounts = await Promise.all([register(victim), register(b), register(victim), register(b)])
     const confirmed: string[] = []
     let killed = false
     let servedAfterKill = 0
@@ -165,7 +167,7 @@ describe.skipIf(!testDatabaseUrl())('two server processes on one PostgreSQL', ()
       const account = accounts[index % accounts.length] as { token: string }
       for (let n = 0; !stop; n++) {
         const settingName = `w${index}-${n}`
-        const target = killed || n % 2 === 0 ? b : a
+        const target = killed || n % 2 === 0 ? b : victim
         try {
           const reply = await post(target.api, '/api/setting/save', { settingName, devMac: 'AA', ...BANDS }, { token: account.token })
           if (reply.code === '20001') {
@@ -178,9 +180,10 @@ describe.skipIf(!testDatabaseUrl())('two server processes on one PostgreSQL', ()
       }
     }
     const workers = Array.from({ length: 12 }, (_, index) => worker(index))
-    await pause(1000)
-    a.child.kill('SIGKILL')
-    await a.exited
+    // Enough confirmed writes to count, however busy the machine is, then the kill under way.
+    await expect.poll(() => confirmed.length, { timeout: 20_000, interval: 50 }).toBeGreaterThan(100)
+    victim.child.kill('SIGKILL')
+    await victim.exited
     killed = true
     await pause(1000)
     stop = true

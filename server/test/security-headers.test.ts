@@ -72,6 +72,30 @@ describe('security headers on the built app', () => {
     await rm(dist, { recursive: true, force: true })
   })
 
+  test.each(['GET', 'POST', 'DELETE'] as const)('should answer %s of an unknown console API path in JSON, not with the app', async (method) => {
+    const response = await server.app.inject({ method, url: '/console-api/nope', ...(method === 'POST' ? { payload: {} } : {}) })
+    expect(response.statusCode).toBe(404)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.headers['cache-control']).toBe('no-store')
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.json()).toEqual({ error: 'not-found' })
+  })
+
+  test.each([
+    ['/%zz', 'text/plain', (body: string) => expect(body).toBe('Not found')],
+    ['/pages/%E0%A4%A', 'text/plain', (body: string) => expect(body).toBe('Not found')],
+    ['/admin-api/%zz?x=1', 'application/json', (body: string) => expect(JSON.parse(body)).toMatchObject({ code: 'A0404', data: null })],
+    ['/console-api/%zz', 'application/json', (body: string) => expect(JSON.parse(body)).toEqual({ error: 'not-found' })],
+  ])('should answer the undecodable address %s as that part\'s unknown path, with the headers', async (url, type, checkBody) => {
+    const response = await server.app.inject({ url })
+    expect(response.statusCode).toBe(404)
+    expect(response.headers['content-type']).toMatch(new RegExp(`^${type}`))
+    expect(response.headers['x-frame-options']).toBe('DENY')
+    expect(String(response.headers['content-security-policy'])).toContain("default-src 'self'")
+    expect(response.body).not.toContain('%')
+    checkBody(response.body)
+  })
+
   test('should send them with index.html', async () => {
     const response = await server.app.inject({ url: '/pages/home' })
     expect(response.statusCode).toBe(200)

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build, call, databaseKinds, nextMobile, PASSWORD, requestCode, signUp, type TestServer } from './helper'
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import {
+  build, call, databaseKinds, nextAddress, nextMobile, PASSWORD, requestCode, signUp, type CallOptions, type TestServer,
+} from './helper'
 
 describe.each(databaseKinds())('registration and password sign-in on %s', (database) => {
   let server: TestServer
@@ -78,64 +80,63 @@ describe.each(databaseKinds())('repeated failed sign-ins on %s', (database) => {
   })
   afterAll(() => server.close())
 
-  const fail = (mobile: string) => call(server, 'login', { mobile, password: 'wrong123', socialType: 3 })
+  // Each test calls from an address of its own, so one test's failures never lock out another.
+  let from: CallOptions
+  beforeEach(() => { from = { address: nextAddress() } })
+
+  const fail = (mobile: string) => call(server, 'login', { mobile, password: 'wrong123', socialType: 3 }, from)
+  const signIn = (mobile: string, password = PASSWORD) => call(server, 'login', { mobile, password, socialType: 3 }, from)
 
   test('should slow, then refuse, a number after failures, even with the right password', async () => {
-    const { mobile } = await signUp(server)
+    const { mobile } = await signUp(server, nextMobile(), from)
     await fail(mobile)
     await fail(mobile)
     const started = Date.now()
     expect((await fail(mobile)).code).toBe('A0420')
     expect(Date.now() - started).toBeGreaterThanOrEqual(150)
     await fail(mobile)
-    expect((await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })).code).toBe('A0421')
+    expect((await signIn(mobile)).code).toBe('A0421')
     server.clock.advance(server.settings.signInLockMs)
-    expect((await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })).code).toBe('20001')
+    expect((await signIn(mobile)).code).toBe('20001')
   })
 
   const lockOut = async (mobile: string) => {
     for (let i = 0; i < 4; i++) await fail(mobile)
-    expect((await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })).code).toBe('A0421')
+    expect((await signIn(mobile)).code).toBe('A0421')
   }
 
   test('should let a valid code sign in a locked-out number, and lift the lock-out', async () => {
-    server.clock.advance(server.settings.signInLockMs)
-    const { mobile } = await signUp(server)
+    const { mobile } = await signUp(server, nextMobile(), from)
     await lockOut(mobile)
-    const validCode = await requestCode(server, mobile)
-    expect((await call(server, 'smsLogin', { mobile, validCode })).code).toBe('20001')
-    expect((await call(server, 'login', { mobile, password: PASSWORD, socialType: 3 })).code).toBe('20001')
+    const validCode = await requestCode(server, mobile, from)
+    expect((await call(server, 'smsLogin', { mobile, validCode }, from)).code).toBe('20001')
+    expect((await signIn(mobile)).code).toBe('20001')
   })
 
   test('should lift the lock-out of a number whose password is reset', async () => {
-    server.clock.advance(server.settings.signInLockMs)
-    const { mobile } = await signUp(server)
+    const { mobile } = await signUp(server, nextMobile(), from)
     await lockOut(mobile)
-    const code = await requestCode(server, mobile)
-    expect((await call(server, 'resetPassword', { mobile, code, password: 'new456' })).code).toBe('20001')
-    expect((await call(server, 'login', { mobile, password: 'new456', socialType: 3 })).code).toBe('20001')
+    const code = await requestCode(server, mobile, from)
+    expect((await call(server, 'resetPassword', { mobile, code, password: 'new456' }, from)).code).toBe('20001')
+    expect((await signIn(mobile, 'new456')).code).toBe('20001')
   })
 
   test('should not lock a number out of code sign-in by wrong codes, which the code itself limits', async () => {
-    server.clock.advance(server.settings.signInLockMs)
-    const { mobile } = await signUp(server)
-    for (let i = 0; i < 6; i++) await call(server, 'smsLogin', { mobile, validCode: '000000' })
+    const { mobile } = await signUp(server, nextMobile(), from)
+    for (let i = 0; i < 6; i++) await call(server, 'smsLogin', { mobile, validCode: '000000' }, from)
     server.clock.advance(server.settings.codeIntervalMs)
-    const validCode = await requestCode(server, mobile)
-    expect((await call(server, 'smsLogin', { mobile, validCode })).code).toBe('20001')
+    const validCode = await requestCode(server, mobile, from)
+    expect((await call(server, 'smsLogin', { mobile, validCode }, from)).code).toBe('20001')
   })
 
   test('should count failed code sign-ins against the address', async () => {
-    server.clock.advance(server.settings.signInLockMs)
-    for (let i = 0; i < 12; i++) await call(server, 'smsLogin', { mobile: nextMobile(), validCode: '000000' })
-    expect((await call(server, 'smsLogin', { mobile: nextMobile(), validCode: '000000' })).code).toBe('A0421')
-    server.clock.advance(server.settings.signInLockMs)
+    for (let i = 0; i < 12; i++) await call(server, 'smsLogin', { mobile: nextMobile(), validCode: '000000' }, from)
+    expect((await call(server, 'smsLogin', { mobile: nextMobile(), validCode: '000000' }, from)).code).toBe('A0421')
   })
 
   test('should refuse an address that fails on many numbers', async () => {
-    server.clock.advance(server.settings.signInLockMs)
-    const account = await signUp(server)
+    const account = await signUp(server, nextMobile(), { address: nextAddress() })
     for (let i = 0; i < 12; i++) await fail(nextMobile())
-    expect((await call(server, 'login', { mobile: account.mobile, password: PASSWORD, socialType: 3 })).code).toBe('A0421')
+    expect((await signIn(account.mobile)).code).toBe('A0421')
   })
 })

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import {
-  build, call, createTestClock, databaseKinds, lastCode, nextMobile, requestCode, signUp, type TestServer,
+  build, call, createTestClock, databaseKinds, lastCode, nextAddress, nextMobile, requestCode, signUp, type TestServer,
 } from './helper'
 
 describe.each(databaseKinds())('SMS codes on %s', (database) => {
@@ -117,23 +117,26 @@ describe.each(databaseKinds())('daily code caps on %s', (database) => {
   })
   afterAll(() => server.close())
 
+  // Each test calls from an address of its own, so no test uses up another's quota.
   test('should cap the codes of one number per day', async () => {
+    const from = { address: nextAddress() }
     const mobile = nextMobile()
     for (let i = 0; i < 2; i++) {
-      await requestCode(server, mobile)
+      await requestCode(server, mobile, from)
       server.clock.advance(server.settings.codeIntervalMs)
     }
-    expect((await call(server, 'sendSmsCode', { mobile, scene: '1' })).code).toBe('A0432')
+    expect((await call(server, 'sendSmsCode', { mobile, scene: '1' }, from)).code).toBe('A0432')
     server.clock.advance(24 * 60 * 60 * 1000)
-    expect((await call(server, 'sendSmsCode', { mobile, scene: '1' })).code).toBe('20001')
+    expect((await call(server, 'sendSmsCode', { mobile, scene: '1' }, from)).code).toBe('20001')
   })
 
   test('should cap the codes sent from one address per day', async () => {
-    server.clock.advance(24 * 60 * 60 * 1000)
-    for (let i = 0; i < 4; i++) await requestCode(server, nextMobile())
+    const from = { address: nextAddress() }
+    for (let i = 0; i < 4; i++) await requestCode(server, nextMobile(), from)
     const mobile = nextMobile()
-    expect((await call(server, 'sendSmsCode', { mobile, scene: '1' })).code).toBe('A0432')
+    expect((await call(server, 'sendSmsCode', { mobile, scene: '1' }, from)).code).toBe('A0432')
     await expect(lastCode(server, mobile)).rejects.toThrow('no code')
+    expect((await call(server, 'sendSmsCode', { mobile, scene: '1' }, { address: nextAddress() })).code).toBe('20001')
   })
 })
 
@@ -157,35 +160,41 @@ describe.each(databaseKinds())('the day of the daily code caps on %s', (database
   })
   afterAll(() => server.close())
 
-  const send = (mobile: string) => call(server, 'sendSmsCode', { mobile, scene: '1' })
-  const untilMidnight = () => {
-    const shanghai = server.clock.now() + 8 * 60 * 60 * 1000
-    server.clock.advance(24 * 60 * 60 * 1000 - (shanghai % (24 * 60 * 60 * 1000)))
-  }
+  const send = (mobile: string, address: string) => call(server, 'sendSmsCode', { mobile, scene: '1' }, { address })
+  const DAY_MS = 24 * 60 * 60 * 1000
+  const untilMidnight = () => DAY_MS - ((server.clock.now() + 8 * 60 * 60 * 1000) % DAY_MS)
 
   test('should not count sends the provider refused, against the number or the address', async () => {
+    const address = nextAddress()
     const mobile = nextMobile()
     failing = true
-    for (let i = 0; i < 4; i++) expect((await send(mobile)).code).toBe('A0433')
+    for (let i = 0; i < 4; i++) expect((await send(mobile, address)).code).toBe('A0433')
     failing = false
-    expect((await send(mobile)).code).toBe('20001')
+    expect((await send(mobile, address)).code).toBe('20001')
     server.clock.advance(60_000)
-    expect((await send(mobile)).code).toBe('20001')
+    expect((await send(mobile, address)).code).toBe('20001')
     server.clock.advance(60_000)
-    expect((await send(mobile)).code).toBe('A0432')
-    expect((await send(nextMobile())).code).toBe('20001')
-    expect((await send(nextMobile())).code).toBe('A0432')
+    expect((await send(mobile, address)).code).toBe('A0432')
+    expect((await send(nextMobile(), address)).code).toBe('20001')
+    expect((await send(nextMobile(), address)).code).toBe('A0432')
   })
 
   test('should start the caps again at midnight in TIME_ZONE, not 24 hours after the first send', async () => {
-    const mobile = nextMobile()
-    server.clock.advance(23 * 60 * 60 * 1000)
-    expect((await send(mobile)).code).toBe('A0432')
-    untilMidnight()
-    expect((await send(mobile)).code).toBe('20001')
+    const address = nextAddress()
+    const [mobile, other, third] = [nextMobile(), nextMobile(), nextMobile()]
+    expect((await send(mobile, address)).code).toBe('20001')
     server.clock.advance(60_000)
-    expect((await send(mobile)).code).toBe('20001')
+    expect((await send(mobile, address)).code).toBe('20001')
+    expect((await send(other, address)).code).toBe('20001')
     server.clock.advance(60_000)
-    expect((await send(mobile)).code).toBe('A0432')
+    // Both caps reached: the number's two and the address's three.
+    expect((await send(mobile, address)).code).toBe('A0432')
+    expect((await send(third, address)).code).toBe('A0432')
+    server.clock.advance(untilMidnight() - 60_000)
+    expect((await send(mobile, address)).code).toBe('A0432')
+    expect((await send(third, address)).code).toBe('A0432')
+    server.clock.advance(60_000)
+    expect((await send(mobile, address)).code).toBe('20001')
+    expect((await send(third, address)).code).toBe('20001')
   })
 })

@@ -1,7 +1,7 @@
 /** The housekeeping of pictures: what no avatar or feedback uses goes after a day; what is used stays. */
-import { readdir, utimes, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { startHousekeeping } from '../src/services/housekeeping'
 import { GIF, JPEG, multipart, PNG, WEBP } from './fixtures'
 import { build, call, databaseKinds, signUp, upload, type Account, type TestServer } from './helper'
@@ -15,11 +15,12 @@ describe.each(databaseKinds())('removing unused pictures on %s', (database) => {
   const files = () => readdir(join(server.dataDir, 'uploads'))
   const send = async (bytes: Buffer) => (await upload(server, account.token, multipart(bytes))).json().data.filePath as string
 
-  beforeAll(async () => {
+  // A server each: every test counts what the store holds, and moves the clock by a day.
+  beforeEach(async () => {
     server = await build({ database })
     account = await signUp(server)
   })
-  afterAll(() => server.close())
+  afterEach(() => server.close())
 
   test('should remove a day-old picture nothing uses, and keep the avatar, the feedback pictures and what is newer', async () => {
     const oldAvatar = await send(PNG)
@@ -64,12 +65,47 @@ describe.each(databaseKinds())('removing unused pictures on %s', (database) => {
     const hourAgo = new Date(server.clock.now() - HOUR)
     await utimes(join(folder, youngStray), hourAgo, hourAgo)
 
-    const removed = await server.app.services.uploads.removeOrphans(server.clock.now())
-    expect(removed.stray).toBe(2)
+    // The first sweep only notes the strays; the next one, finding the same, removes them.
+    expect(await server.app.services.uploads.removeOrphans(server.clock.now())).toEqual({ rows: 0, stray: 0 })
+    expect(await files()).toEqual(expect.arrayContaining([stray, partial]))
+    expect(await server.app.services.uploads.removeOrphans(server.clock.now())).toEqual({ rows: 0, stray: 2 })
     const left = await files()
     expect(left).toEqual(expect.arrayContaining([nameOf(kept), foreign, youngStray]))
     expect(left).not.toContain(stray)
     expect(left).not.toContain(partial)
+  })
+
+  /** Day-old picture files that no row names, as an emptied or wrong database leaves them. */
+  async function strays(count: number): Promise<string[]> {
+    const folder = join(server.dataDir, 'uploads')
+    await mkdir(folder, { recursive: true })
+    const dayAgo = new Date(server.clock.now() - 25 * HOUR)
+    const names = Array.from({ length: count }, (_, i) => `${String(i).repeat(32).slice(0, 32)}.png`)
+    for (const name of names) {
+      await writeFile(join(folder, name), PNG)
+      await utimes(join(folder, name), dayAgo, dayAgo)
+    }
+    return names
+  }
+
+  test('should remove no picture while the database names no upload, and say why', async () => {
+    const pictures = await strays(3)
+    for (let sweep = 0; sweep < 3; sweep++) {
+      expect(await server.app.services.uploads.removeOrphans(server.clock.now()))
+        .toEqual({ rows: 0, stray: 0, doubt: 'the database names no upload but the store holds pictures' })
+    }
+    expect((await files()).sort()).toEqual(pictures.sort())
+  })
+
+  test('should remove no stray while strays are over half of the store, and say how many', async () => {
+    const kept = await send(PNG)
+    await call(server, 'updateUser', { avatar: kept }, { token: account.token })
+    const pictures = await strays(2)
+    for (let sweep = 0; sweep < 3; sweep++) {
+      expect(await server.app.services.uploads.removeOrphans(server.clock.now()))
+        .toEqual({ rows: 0, stray: 0, doubt: '2 of the 3 stored pictures have no row: none is removed, check the database' })
+    }
+    expect((await files()).sort()).toEqual([...pictures, nameOf(kept)].sort())
   })
 
   test('should run with the hourly housekeeping', async () => {

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { createDiskStore } from '../src/services/storage-disk'
 import { GIF, multipart, PNG } from './fixtures'
 import { build, databaseKinds, signUp, upload, type Account, type TestServer } from './helper'
@@ -25,10 +25,11 @@ describe('an upload over the cap, sent over a real connection as a browser does'
   let base: string
   beforeAll(async () => {
     server = await build()
-    account = await signUp(server)
     base = await server.app.listen({ port: 0, host: '127.0.0.1' })
   })
   afterAll(() => server.close())
+  // An account each, so one test's stored picture is not another's.
+  beforeEach(async () => { account = await signUp(server) })
 
   /** Sends the picture's first `pauseAt` bytes, waits, then the rest: how a slow phone's body arrives. */
   function sendInTwo(bytes: Buffer, pauseAt: number): Promise<{ status: number; code: string }> {
@@ -62,6 +63,7 @@ describe('an upload over the cap, sent over a real connection as a browser does'
   const picture = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
 
   test('should be refused with A0483 every time, with nothing stored', async () => {
+    const storedBefore = await storedFiles(server)
     const outcomes: string[] = []
     for (let attempt = 0; attempt < 10; attempt++) {
       const size = 10 * MIB + 1 + attempt * 997 * 1024
@@ -72,7 +74,7 @@ describe('an upload over the cap, sent over a real connection as a browser does'
     }
     expect(outcomes).toEqual(Array(20).fill('413 A0483'))
     expect(await uploadRows(server, account.userId)).toEqual([])
-    expect(await storedFiles(server)).toEqual([])
+    expect(await storedFiles(server)).toEqual(storedBefore)
   })
 
   test('should take a picture of exactly the cap', async () => {

@@ -76,6 +76,23 @@ describe.each(databaseKinds().filter((kind) => kind !== 'pglite'))('pictures in 
   })
 })
 
+test('should remove nothing from a bucket of pictures while the database names no upload', async () => {
+  const bucket = await startLocalS3()
+  const server = await build({ env: { ...bucket.env, START_AFRESH: 'true' } })
+  try {
+    const earlier = ['D', 'E'].map((letter) => `${letter.repeat(32)}.png`)
+    for (const name of earlier) await bucket.put(name, PNG)
+    server.clock.advance(25 * 60 * 60 * 1000)
+    for (let sweep = 0; sweep < 2; sweep++) {
+      expect((await server.app.services.uploads.removeOrphans(server.clock.now())).stray).toBe(0)
+    }
+    expect(await bucket.names()).toEqual(earlier)
+  } finally {
+    await server.close()
+    await bucket.close()
+  }
+})
+
 describe('a picture store that fails', () => {
   const failing: Array<[string, () => Record<string, string>]> = [
     ['refuses the credentials', () => ({ ...s3.env, S3_ACCESS_KEY_ID: 'UNKNOWN', S3_SECRET_ACCESS_KEY: 'UNKNOWN' })],

@@ -49,7 +49,8 @@ describe.each(databaseKinds())('picture uploads on %s', (database) => {
   })
 
   test('should store a path-like file name under a random name inside the uploads folder', async () => {
-    const before = await readdir(join(server.dataDir, 'uploads'))
+    // No folder yet when this is the first upload of the run.
+    const before = await readdir(join(server.dataDir, 'uploads')).catch((): string[] => [])
     const response = await upload(server, account.token, multipart(PNG, { fileName: '../../../etc/passwd.png' }))
     const { filePath } = response.json().data
     expect(filePath).not.toContain('passwd')

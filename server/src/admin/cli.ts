@@ -14,7 +14,8 @@ import { createServices } from '../services/index'
 import { createTimeFormatter } from '../services/time-format'
 import { loadSettings } from '../settings'
 import { runDataCommand } from './backup'
-import { runCommand } from './commands'
+import { answerWithoutDatabase, runCommand } from './commands'
+import { MIGRATE_COMMAND, runMigrate } from './migrate'
 
 /** Only warnings and errors reach the operator's terminal. */
 function terminalLogger(): FastifyBaseLogger {
@@ -69,14 +70,25 @@ async function secretAtTerminal(question: string): Promise<string> {
   }
 }
 
+/** Commands that open (or refuse) the database themselves. */
+const DATA_COMMANDS = new Set(['backup', 'restore', MIGRATE_COMMAND])
+
 async function main(): Promise<number> {
+  const argv = process.argv.slice(2)
+  const out = (line: string) => console.log(line)
+  // Help first: it must answer before anything is set up, whatever the settings.
+  if (!DATA_COMMANDS.has(argv[0] ?? '')) {
+    const answered = answerWithoutDatabase(argv, out)
+    if (answered !== undefined) return answered
+  }
   const settings = loadSettings()
-  const dataCommand = await runDataCommand(settings, process.argv.slice(2), (line) => console.log(line))
+  const dataCommand = await runDataCommand(settings, argv, out)
   if (dataCommand !== undefined) return dataCommand
+  if (argv[0] === MIGRATE_COMMAND) return runMigrate(settings, out)
   const file = join(settings.dataDir, SQLITE_FILE)
   // A mistyped DATA_DIR would otherwise get a new, empty database the operator then edits.
   if (settings.databaseUrl === '' && !existsSync(file)) {
-    console.error(`There is no database at ${file}: check DATA_DIR (the server creates it at its first start).`)
+    console.error(`There is no database at ${file}: check DATA_DIR, or create it with \`npm start\` (once) or \`npm run admin -- migrate\`.`)
     return 1
   }
   const database = openDatabase(settings)
@@ -85,12 +97,12 @@ async function main(): Promise<number> {
     const services = createServices({ db: database.db, clock: systemClock, settings, log: terminalLogger() })
     return await runCommand({
       services,
-      out: (line) => console.log(line),
+      out,
       confirm: confirmAtTerminal,
       readText: (path) => readFile(path, 'utf8'),
       readSecret: secretAtTerminal,
       formatTime: createTimeFormatter(settings.timeZone),
-    }, process.argv.slice(2))
+    }, argv)
   } finally {
     await database.close()
   }

@@ -38,6 +38,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   operators add <name> --role admin|support   asks for the password (or reads CONSOLE_PASSWORD); prints the TOTP secret once
   operators remove <name> [--yes]
   operators unlock <name>                lifts the console lock-out after failed sign-ins
+  migrate                                creates the database (SQLite: in DATA_DIR) or brings it up to date, as a server start does
 ${BACKUP_USAGE}`
 
 export class UsageError extends Error {}
@@ -319,14 +320,26 @@ const COMMANDS: Record<string, (ctx: AdminContext, argv: string[]) => Promise<vo
   users, feedback, cancellations, texts, faq, version, operators,
 }
 
+const commandOf = (name: string | undefined) => (name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined)
+
+function printUsage(name: string | undefined, out: (line: string) => void): number {
+  out(USAGE)
+  return name === undefined || name === 'help' || name === '--help' ? 0 : 2
+}
+
+/**
+ * Help, and a name that is no command, need no database: prints the usage and
+ * returns the exit code; undefined when argv names a command.
+ */
+export function answerWithoutDatabase(argv: string[], out: (line: string) => void): number | undefined {
+  return commandOf(argv[0]) ? undefined : printUsage(argv[0], out)
+}
+
 /** Runs one command; returns the process exit code. */
 export async function runCommand(ctx: AdminContext, argv: string[]): Promise<number> {
   const [name, ...rest] = argv
-  const command = name ? COMMANDS[name] : undefined
-  if (!command) {
-    ctx.out(USAGE)
-    return name === undefined || name === 'help' || name === '--help' ? 0 : 2
-  }
+  const command = commandOf(name)
+  if (!command) return printUsage(name, ctx.out)
   try {
     await command(ctx, rest)
     return 0

@@ -2,7 +2,8 @@
  * Opens the database: a SQLite file under the data folder by default, or
  * PostgreSQL when DATABASE_URL names one.
  */
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
+import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import type { Dialect } from 'kysely'
@@ -21,6 +22,11 @@ export interface DatabaseHandle {
   close(): Promise<void>
   /** Where a connection that fails outside a query (dropped by the server, a restart) is reported; stderr until set. */
   reportConnectionErrors?(report: (error: Error) => void): void
+  /**
+   * SQLite: whether the path still names the file that is open. A file deleted
+   * or replaced under the server goes on taking writes that no later start sees.
+   */
+  stillAtPath?(): Promise<boolean>
 }
 
 const INT8_OID = 20
@@ -49,15 +55,34 @@ function switchToWal(sqlite: SqliteDatabase.Database): void {
   }
 }
 
+/** A file that is not SQLite's (or is damaged in its header) fails at the first statement: the operator needs its path. */
+function prepareSqlite(file: string, sqlite: SqliteDatabase.Database): void {
+  try {
+    // First, so that a second process starting at the same moment waits instead of failing.
+    sqlite.pragma('busy_timeout = 5000')
+    switchToWal(sqlite)
+    // A success reply is sent only after its write has reached the disk.
+    sqlite.pragma('synchronous = FULL')
+    sqlite.pragma('foreign_keys = ON')
+  } catch (error) {
+    sqlite.close()
+    const { code, message } = error as { code?: string; message: string }
+    const damaged = code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
+    throw new Error(`${file}: ${message}${damaged ? ': restore it from a backup' : ''}`, { cause: error })
+  }
+}
+
 export function openSqlite(file: string): DatabaseHandle {
   const sqlite = new SqliteDatabase(file)
-  // First, so that a second process starting at the same moment waits instead of failing.
-  sqlite.pragma('busy_timeout = 5000')
-  switchToWal(sqlite)
-  // A success reply is sent only after its write has reached the disk.
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
-  return fromDialect(new SqliteDialect({ database: reusingStatements(sqlite) }), 'sqlite')
+  prepareSqlite(file, sqlite)
+  const opened = statSync(file)
+  return {
+    ...fromDialect(new SqliteDialect({ database: reusingStatements(sqlite) }), 'sqlite'),
+    async stillAtPath() {
+      const now = await stat(file).catch(() => null)
+      return now !== null && now.dev === opened.dev && now.ino === opened.ino
+    },
+  }
 }
 
 /**

@@ -3,7 +3,7 @@
  * statuses (not the app's envelope), its own sign-in (plugins/console-auth.ts)
  * and one route file per area.
  */
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { CONSOLE_REASONS, ConsoleRefusal } from '../console-errors'
 import { AppError } from '../errors'
 import { CONSOLE_API_PATH } from '../plugins/console-auth'
@@ -35,7 +35,10 @@ export async function consoleApiRoutes(app: FastifyInstance): Promise<void> {
       request.log.error({ err: error }, 'console request failed')
       return reply.code(500).send({ error: 'server' })
     })
-    scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not-found' }))
+    const notFound = (_request: unknown, reply: FastifyReply) => reply.code(404).send({ error: 'not-found' })
+    scope.setNotFoundHandler(notFound)
+    // The built app's files answer every path they do not know; under /console-api an unknown path stays ours.
+    scope.all('/*', notFound)
     await scope.register(consoleSessionRoutes)
     await scope.register(consoleFeedbackRoutes)
     await scope.register(consoleWearerRoutes)

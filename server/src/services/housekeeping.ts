@@ -33,7 +33,10 @@ export function startHousekeeping(db: Db, log: FastifyBaseLogger, { clock = syst
     if (!uploads) return
     // Several processes may sweep at once: each removal is harmless twice.
     await uploads.removeOrphans(clock.now())
-      .then(({ rows, stray }) => { if (rows + stray > 0) log.info({ rows, stray }, 'removed pictures nothing uses') })
+      .then(({ rows, stray, doubt }) => {
+        if (rows + stray > 0) log.info({ rows, stray }, 'removed pictures nothing uses')
+        if (doubt) log.warn(`kept stray pictures: ${doubt}`)
+      })
       .catch((error: unknown) => log.warn({ err: error }, 'removing unused pictures failed'))
   }
   void run()

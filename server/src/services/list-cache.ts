@@ -5,18 +5,19 @@
  * Beside the plain bytes an entry keeps each compressed form once made, so a
  * kept list costs no compression either.
  */
-import type { Encoding } from '../plugins/compression'
+/** A compressed form of a list, by the name of its Content-Encoding ("br", "gzip"): which ones there are is the routes' business. */
+export type EncodedForms = Partial<Record<string, Buffer>>
 
 export interface KeptList {
   body: Buffer
-  encoded: Partial<Record<Encoding, Buffer>>
+  encoded: EncodedForms
 }
 
 export interface ListCache {
   get(key: string, version: number): KeptList | undefined
   set(key: string, version: number, body: Buffer): KeptList
   /** Keeps a compressed form of an entry, counted against the size. */
-  keepEncoded(key: string, version: number, encoding: Encoding, bytes: Buffer): void
+  keepEncoded(key: string, version: number, encoding: string, bytes: Buffer): void
 }
 
 export function createListCache(maxBytes: number): ListCache {

@@ -10,14 +10,12 @@ import type { Clock } from './clock'
 import type { Counters } from './counters'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords'
 import { randomToken, sha256 } from './secrets'
+import { sessionState, tokenLooksValid } from './sessions'
 import { matchTotp, newTotpSecret } from './totp'
 
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'support']
 const NAME = /^[A-Za-z0-9._-]{2,32}$/
 const MIN_PASSWORD_LENGTH = 12
-const TOKEN_MAX_LENGTH = 128
-/** Sessions are looked at on every console request; their last use is written at most this often. */
-const TOUCH_INTERVAL_MS = 60_000
 
 export interface ConsoleSettings {
   consoleSessionLifetimeMs: number
@@ -96,7 +94,7 @@ export function createOperators(db: Db, clock: Clock, counters: Counters, settin
 
     /** The operator a cookie's token signs in, or null when unknown, idle too long or too old. */
     async resolve(token: string): Promise<OperatorSession | null> {
-      if (token === '' || token.length > TOKEN_MAX_LENGTH) return null
+      if (!tokenLooksValid(token)) return null
       const tokenHash = sha256(token)
       const row = await db.selectFrom('operator_sessions')
         .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
@@ -106,11 +104,12 @@ export function createOperators(db: Db, clock: Clock, counters: Counters, settin
         .executeTakeFirst()
       if (!row) return null
       const now = clock.now()
-      if (now >= row.expires_at || now >= row.last_seen_at + settings.consoleSessionIdleMs) {
+      const state = sessionState(row, now, settings.consoleSessionIdleMs)
+      if (state === 'ended') {
         await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash).execute()
         return null
       }
-      if (now - row.last_seen_at >= TOUCH_INTERVAL_MS) {
+      if (state === 'touch') {
         await db.updateTable('operator_sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
       }
       return { operator: { id: row.id, name: row.name, role: row.role }, csrfToken: row.csrf_token }

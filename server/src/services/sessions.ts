@@ -22,6 +22,24 @@ export interface Sessions {
 const TOUCH_INTERVAL_MS = 60_000
 const TOKEN_MAX_LENGTH = 128
 
+/** A token worth looking up: longer ones are refused before they reach a query. */
+export const tokenLooksValid = (token: string) => token !== '' && token.length <= TOKEN_MAX_LENGTH
+
+export interface SessionTimes {
+  last_seen_at: number
+  expires_at: number
+}
+
+/**
+ * What a session's times say at `now`, for the wearers' sessions and the
+ * operators' alike: `ended` past its age or idle too long (the caller deletes
+ * it), `touch` when in use and its last use is due to be written, else `live`.
+ */
+export function sessionState(times: SessionTimes, now: number, idleMs: number): 'ended' | 'touch' | 'live' {
+  if (now >= times.expires_at || now >= times.last_seen_at + idleMs) return 'ended'
+  return now - times.last_seen_at >= TOUCH_INTERVAL_MS ? 'touch' : 'live'
+}
+
 export function createSessions(db: Db, clock: Clock, settings: SessionSettings): Sessions {
   return {
     async create(userId) {
@@ -37,7 +55,7 @@ export function createSessions(db: Db, clock: Clock, settings: SessionSettings):
       return token
     },
     async resolve(token) {
-      if (token === '' || token.length > TOKEN_MAX_LENGTH) return null
+      if (!tokenLooksValid(token)) return null
       const tokenHash = sha256(token)
       const session = await db.selectFrom('sessions')
         .select(['user_id', 'last_seen_at', 'expires_at'])
@@ -45,11 +63,12 @@ export function createSessions(db: Db, clock: Clock, settings: SessionSettings):
         .executeTakeFirst()
       if (!session) return null
       const now = clock.now()
-      if (now >= session.expires_at || now >= session.last_seen_at + settings.sessionIdleMs) {
+      const state = sessionState(session, now, settings.sessionIdleMs)
+      if (state === 'ended') {
         await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
         return null
       }
-      if (now - session.last_seen_at >= TOUCH_INTERVAL_MS) {
+      if (state === 'touch') {
         await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
       }
       return session.user_id

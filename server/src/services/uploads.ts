@@ -86,28 +86,63 @@ export function createUploads(db: Db, clock: Clock, store: PictureStore, options
     }
   }
 
-  /** Bytes older than a day without a row (a write whose row never came, a crash): removed. */
-  async function removeStrayBytes(cutoff: number): Promise<number> {
-    let removed = 0
+  /** Names of ours in the store, and those of them older than the cutoff that no row names. */
+  async function findStrays(cutoff: number): Promise<{ listed: number; strays: Set<string> }> {
+    let listed = 0
+    const strays = new Set<string>()
     let batch: string[] = []
     const flush = async () => {
       const known = new Set((await db.selectFrom('uploads').select('file_name').where('file_name', 'in', batch).execute())
         .map((row) => row.file_name))
-      for (const name of batch) {
-        if (known.has(name)) continue
-        await store.remove(name)
-        removed += 1
-      }
+      for (const name of batch) if (!known.has(name)) strays.add(name)
       batch = []
     }
     for await (const stored of store.list()) {
       // Only names this server makes: anything else in the folder or bucket is not ours to remove.
-      if (stored.storedAt >= cutoff || !FILE_NAME.test(stored.name)) continue
+      if (!FILE_NAME.test(stored.name)) continue
+      listed += 1
+      if (stored.storedAt >= cutoff) continue
       batch.push(stored.name)
       if (batch.length >= SWEEP_BATCH) await flush()
     }
     if (batch.length > 0) await flush()
-    return removed
+    return { listed, strays }
+  }
+
+  /** True when the store holds at least one picture of ours. */
+  async function holdsPictures(): Promise<boolean> {
+    for await (const stored of store.list()) if (FILE_NAME.test(stored.name)) return true
+    return false
+  }
+
+  /** Strays the sweep before this one found: bytes go only when two sweeps in a row find them. */
+  let strayBefore = new Set<string>()
+
+  /**
+   * Bytes older than a day without a row (a write whose row never came, a
+   * crash): removed. A sweep on an empty or wrong database would take every
+   * picture for a stray, so it removes none while no row names an upload, or
+   * while strays are over half of the store: it says so instead.
+   */
+  async function removeStrayBytes(cutoff: number): Promise<{ stray: number; doubt?: string }> {
+    if (!await db.selectFrom('uploads').select('id').limit(1).executeTakeFirst()) {
+      strayBefore = new Set()
+      return await holdsPictures() ? { stray: 0, doubt: 'the database names no upload but the store holds pictures' } : { stray: 0 }
+    }
+    const { listed, strays } = await findStrays(cutoff)
+    if (strays.size * 2 > listed) {
+      strayBefore = new Set()
+      return { stray: 0, doubt: `${strays.size} of the ${listed} stored pictures have no row: none is removed, check the database` }
+    }
+    let removed = 0
+    for (const name of strays) {
+      if (!strayBefore.has(name)) continue
+      await store.remove(name)
+      strays.delete(name)
+      removed += 1
+    }
+    strayBefore = strays
+    return { stray: removed }
   }
 
   return {
@@ -168,11 +203,13 @@ export function createUploads(db: Db, clock: Clock, store: PictureStore, options
       await db.deleteFrom('uploads').where('user_id', '=', userId).execute()
     },
 
-    /** Removes the pictures that nothing has used for a day; returns how many went. */
-    async removeOrphans(now: number): Promise<{ rows: number; stray: number }> {
+    /** Removes the pictures that nothing has used for a day; returns how many went, and why strays were kept. */
+    async removeOrphans(now: number): Promise<{ rows: number; stray: number; doubt?: string }> {
       const cutoff = now - ORPHAN_AGE_MS
-      return { rows: await removeUnusedRows(cutoff), stray: await removeStrayBytes(cutoff) }
+      return { rows: await removeUnusedRows(cutoff), ...await removeStrayBytes(cutoff) }
     },
+
+    holdsPictures,
   }
 }
 

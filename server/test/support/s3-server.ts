@@ -16,6 +16,8 @@ export interface LocalS3 {
   env: Record<string, string>
   /** The names held under the server's prefix. */
   names(): Promise<string[]>
+  /** Puts bytes under the server's prefix, as an upload of an earlier server would have. */
+  put(name: string, bytes: Buffer): Promise<void>
   close(): Promise<void>
 }
 
@@ -43,6 +45,7 @@ export async function startLocalS3(bucket = 'sonvia-pictures'): Promise<LocalS3>
       for await (const stored of store.list()) names.push(stored.name)
       return names.sort()
     },
+    put: (name, bytes) => store.put(name, bytes, 'image/png'),
     async close() {
       await server.close()
       await rm(directory, { recursive: true, force: true })
