@@ -106,9 +106,11 @@ describe.each(databaseKinds())('cancellation applications on %s', (database) => 
   test('should fold the duplicate pending applications of an older database into the newest when migrating', async () => {
     const { token, userId, mobile } = await signUp(server)
     const { db } = server.database
-    // The database as it was before the index: nothing kept a user to one pending row.
+    // The database as it was before the index: nothing kept a user to one pending row,
+    // and no later migration had run either (they must run in order).
     await sql`drop index cancellations_one_pending`.execute(db)
-    await sql`delete from kysely_migration where name = ${'0006-one-pending-cancellation'}`.execute(db)
+    await sql`alter table fittings drop column program`.execute(db)
+    await sql`delete from kysely_migration where name >= ${'0006-one-pending-cancellation'}`.execute(db)
     const rows = [['旧的', 'done'], ['一', 'pending'], ['二', 'pending'], ['三', 'pending']] as const
     for (const [reason, status] of rows) {
       await db.insertInto('cancellations').values({ user_id: userId, mobile, reason, status, created_at: 1, handled_at: null }).execute()

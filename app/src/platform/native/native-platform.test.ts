@@ -39,12 +39,19 @@ async function openApp() {
   return { ctx, platform, phone, home, kept }
 }
 
+/** The server, as far as these stories need it: every call answers an empty success (the home screen asks for the fittings). */
+function answerEveryCall(): void {
+  vi.stubGlobal('fetch', async () => Response.json({ code: '20001', msg: '', data: [] }))
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
+  answerEveryCall()
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('the app on the native platform', () => {
