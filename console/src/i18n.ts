@@ -80,6 +80,8 @@ const MESSAGES = {
   left: ['左耳', 'Left'],
   right: ['右耳', 'Right'],
   settingName: ['名称', 'Name'],
+  'role.admin': ['管理员', 'Administrator'],
+  'role.support': ['客服', 'Support'],
   'error.invalid': ['输入有误', 'The input is not valid'],
   'error.weak-password': ['密码太短', 'The password is too short'],
   'error.item-has-separator': ['每项不能包含“|”', 'An item may not hold "|"'],

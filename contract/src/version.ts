@@ -32,3 +32,7 @@ export function compareVersions(a: string, b: string): number {
 export function versionIsNewer(server: string, installed: string): boolean {
   return compareVersions(server, installed) > 0
 }
+
+/** A version name as the app shows it: letters, digits, "_", "." and "-", at most 32. */
+export const VERSION_NAME_PATTERN = '^[\\w.-]{1,32}$'
+export const VERSION_NAME = new RegExp(VERSION_NAME_PATTERN)

@@ -7,6 +7,7 @@ import { SEED_TEXTS } from '../db/seed-content'
 import { ConsoleRefusal } from '../console-errors'
 import { AppError } from '../errors'
 import { otpauthUri } from '../services/totp'
+import { VERSION_NAME } from '@sonvia/contract/version'
 import { BACKUP_USAGE } from './backup'
 import type { AdminContext } from './admin-context'
 import { checkReasonsFit, REASONS_CODE, RefusedValue, showCancellation } from './cancellation-commands'
@@ -258,7 +259,7 @@ async function version(ctx: AdminContext, [action, appType, versionName]: string
     for (const record of await ctx.services.texts.versions()) ctx.out(`${record.appType}\t${record.versionName}`)
     return
   }
-  if (action === 'set' && (appType === '0' || appType === '1') && versionName && /^[\w.-]{1,32}$/.test(versionName)) {
+  if (action === 'set' && (appType === '0' || appType === '1') && versionName && VERSION_NAME.test(versionName)) {
     await ctx.services.texts.setVersion(Number(appType), versionName)
     ctx.out(`app type ${appType} is now at ${versionName}`)
     return

@@ -98,7 +98,7 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
     async texts() {
       return Promise.all(CONSOLE_TEXT_CODES.map(async (code) => {
         const [record] = await deps.texts.config(code)
-        return record ?? { code, remark: '', remarkEn: '', configValue: '', configValueEn: '' }
+        return { remark: '', remarkEn: '', configValue: '', configValueEn: '', ...record, code }
       }))
     },
 
@@ -125,7 +125,7 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
       })
     },
 
-    problems: () => deps.texts.problems({ current: 1, size: 999 }),
+    problems: () => queries.problems(),
 
     async addProblem(operator: Operator, problem: Required<Omit<ProblemChange, 'sortOrder'>> & { sortOrder?: number }) {
       const id = await deps.texts.addProblem(problem)
@@ -147,7 +147,8 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
       await audit.record(operator, { action: 'faq.remove', recordType: 'faq', recordId: id, before })
     },
 
-    versions: () => deps.texts.versions(),
+    versions: async () => (await deps.texts.versions())
+      .map(({ appType, versionName }) => ({ appType: Number(appType), versionName })),
 
     /** Only a newer version replaces the one set: a typo must not tell every phone it is up to date. */
     async setVersion(operator: Operator, appType: number, versionName: string): Promise<void> {

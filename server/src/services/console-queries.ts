@@ -78,6 +78,15 @@ export function createConsoleQueries(db: Db) {
       return db.selectFrom('problems').selectAll().where('id', '=', id).executeTakeFirst()
     },
 
+    /** The FAQ in the app's order, with the order itself. */
+    async problems() {
+      const rows = await db.selectFrom('problems').selectAll().orderBy('sort_order').orderBy('id').execute()
+      return rows.map((row) => ({
+        id: row.id, title: row.title, titleEn: row.title_en,
+        contentInfo: row.content_info, contentInfoEn: row.content_info_en, sortOrder: row.sort_order,
+      }))
+    },
+
     async cancellation(id: number) {
       return db.selectFrom('cancellations').selectAll().where('id', '=', id).executeTakeFirst()
     },

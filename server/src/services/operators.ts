@@ -3,7 +3,8 @@
  * password and a TOTP code together, locked out after repeated failures, and
  * kept signed in by a cookie whose session ends when idle or at its age.
  */
-import type { Db, OperatorRole } from '../db/schema'
+import { OPERATOR_ROLES, type OperatorRole } from '@sonvia/contract/console'
+import type { Db } from '../db/schema'
 import { isUniqueViolation } from '../db/index'
 import { consoleRefuse } from '../console-errors'
 import type { Clock } from './clock'
@@ -12,7 +13,6 @@ import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords'
 import { randomToken, sha256 } from './secrets'
 import { matchTotp, newTotpSecret } from './totp'
 
-export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'support']
 const NAME = /^[A-Za-z0-9._-]{2,32}$/
 const MIN_PASSWORD_LENGTH = 12
 const TOKEN_MAX_LENGTH = 128
@@ -44,7 +44,7 @@ export function createOperators(db: Db, clock: Clock, counters: Counters, settin
     /** Returns the TOTP secret, which the operator enters in an authenticator app now: it is not shown again. */
     async add(name: string, role: OperatorRole, password: string): Promise<{ id: number; secret: string }> {
       if (!NAME.test(name)) consoleRefuse('invalid')
-      if (!OPERATOR_ROLES.includes(role)) consoleRefuse('invalid')
+      if (!(OPERATOR_ROLES as readonly string[]).includes(role)) consoleRefuse('invalid')
       if (password.length < MIN_PASSWORD_LENGTH) consoleRefuse('weak-password')
       const secret = newTotpSecret()
       try {

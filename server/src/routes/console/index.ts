@@ -1,18 +1,18 @@
 /**
  * The operators' console API under /console-api: plain JSON with HTTP
  * statuses (not the app's envelope), its own sign-in (plugins/console-auth.ts)
- * and one route file per area.
+ * and one route file per area, each declared from the contract's console table.
  */
+import { CONSOLE_API_PATH } from '@sonvia/contract/console'
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { CONSOLE_REASONS, ConsoleRefusal } from '../console-errors'
-import { AppError } from '../errors'
-import { CONSOLE_API_PATH } from '../plugins/console-auth'
-import { consoleAuditRoutes } from './console-audit'
-import { consoleCancellationRoutes } from './console-cancellations'
-import { consoleFeedbackRoutes } from './console-feedback'
-import { consoleSessionRoutes } from './console-session'
-import { consoleTextRoutes } from './console-texts'
-import { consoleWearerRoutes } from './console-wearers'
+import { CONSOLE_REASONS, ConsoleRefusal } from '../../console-errors'
+import { AppError } from '../../errors'
+import { consoleAuditRoutes } from './audit'
+import { consoleCancellationRoutes } from './cancellations'
+import { consoleFeedbackRoutes } from './feedback'
+import { consoleSessionRoutes } from './session'
+import { consoleTextRoutes } from './texts'
+import { consoleWearerRoutes } from './wearers'
 
 export async function consoleApiRoutes(app: FastifyInstance): Promise<void> {
   app.decorateRequest('operatorSession', null)
@@ -23,7 +23,9 @@ export async function consoleApiRoutes(app: FastifyInstance): Promise<void> {
       return payload
     })
     scope.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error instanceof ConsoleRefusal) return reply.code(CONSOLE_REASONS[error.reason]).send({ error: error.reason })
+      if (error instanceof ConsoleRefusal) {
+        return reply.code(CONSOLE_REASONS[error.reason]).send({ error: error.reason, ...error.extra })
+      }
       if (error instanceof AppError) {
         return error.reason === 'NOT_FOUND'
           ? reply.code(404).send({ error: 'not-found' })

@@ -1,0 +1,14 @@
+/** The audit log and the operators, for admins; read-only here (operators are added on the command line). */
+import type { FastifyInstance } from 'fastify'
+import { consoleRoute } from '../route'
+
+export async function consoleAuditRoutes(app: FastifyInstance): Promise<void> {
+  consoleRoute(app, 'auditList', async ({ query }) => app.services.audit.list({
+    page: query.page ?? 1, size: query.size ?? 20,
+    ...(query.operator ? { operator: query.operator } : {}),
+    ...(query.action ? { action: query.action } : {}),
+  }))
+
+  consoleRoute(app, 'operatorList', async () => (await app.services.operators.list())
+    .map((operator) => ({ id: operator.id, name: operator.name, role: operator.role, createdAt: Number(operator.created_at) })))
+}
