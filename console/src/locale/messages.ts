@@ -1,9 +1,5 @@
-/** The console's texts in Chinese and English; the choice is kept for the next visit. */
-import { ref } from 'vue'
-
-export type Language = 'zh' | 'en'
-
-const MESSAGES = {
+/** The console's texts, Chinese first, then English. */
+export const MESSAGES = {
   title: ['Sonvia 运营后台', 'Sonvia console'],
   language: ['English', '中文'],
   signIn: ['登录', 'Sign in'],
@@ -52,6 +48,7 @@ const MESSAGES = {
   title_: ['标题', 'Title'],
   addQuestion: ['新增问题', 'Add a question'],
   edit: ['编辑', 'Edit'],
+  reply: ['回复', 'Answer'],
   remove: ['删除', 'Remove'],
   confirmRemove: ['确定删除此问题？', 'Remove this question for good?'],
   platform: ['平台', 'Platform'],
@@ -68,7 +65,6 @@ const MESSAGES = {
   signInState: ['登录状态', 'Sign-in state'],
   sessions: ['登录会话', 'Sessions'],
   lastSeen: ['最近使用', 'Last used'],
-  fittings: ['验配记录', 'Fittings'],
   endSessions: ['结束全部会话', 'End all sessions'],
   liftLock: ['解除锁定', 'Lift the lock'],
   operator: ['操作人', 'Operator'],
@@ -77,9 +73,6 @@ const MESSAGES = {
   before: ['修改前', 'Before'],
   after: ['修改后', 'After'],
   noData: ['暂无数据', 'Nothing here'],
-  left: ['左耳', 'Left'],
-  right: ['右耳', 'Right'],
-  settingName: ['名称', 'Name'],
   'role.admin': ['管理员', 'Administrator'],
   'role.support': ['客服', 'Support'],
   'error.invalid': ['输入有误', 'The input is not valid'],
@@ -88,48 +81,67 @@ const MESSAGES = {
   'error.mobile-mismatch': ['输入的手机号与申请不符，未执行', 'The number does not match the application; nothing was done'],
   'error.signed-out': ['请重新登录', 'Please sign in again'],
   'error.sign-in-failed': ['用户名、密码或验证码有误', 'The name, password or code is wrong'],
+  'error.code-used': ['该验证码已用过，请等验证器显示下一个验证码后再试', 'This code has been used already; wait for the next code in your authenticator app'],
+  'error.rate-limited': ['操作太频繁，请稍后再试', 'Too many requests; please wait a moment'],
   'error.forbidden': ['无权进行此操作', 'You may not do this'],
   'error.csrf': ['页面已过期，请刷新', 'The page is out of date; reload it'],
   'error.not-found': ['记录不存在或已处理', 'No such record, or it was handled already'],
   'error.not-newer': ['版本号必须比当前版本新', 'The version must be newer than the current one'],
   'error.locked': ['失败次数过多，请稍后再试', 'Too many failed attempts. Please try again later'],
+  lockedFor: ['失败次数过多，已锁定 {minutes} 分钟。管理员可在服务器上运行 operators unlock {name} 立即解除。', 'Too many failed attempts: locked for {minutes} minutes. An administrator can lift it at once on the server with operators unlock {name}.'],
   'error.server': ['服务器出错，请稍后再试', 'Something went wrong on the server. Please try again later'],
   'error.network': ['网络连接失败', 'The server cannot be reached'],
+  wearerNotFound: ['未找到该用户：没有这个手机号或用户 ID', 'No wearer has this number or id'],
+  lookUpAccepts: ['请输入完整的 11 位手机号或用户 ID（数字）；带 * 的号码无法查询', 'Type a whole 11-digit number or a user id (digits); a number with * cannot be looked up'],
+  openWearer: ['查看用户', 'Open the wearer'],
+  noWearer: ['账号已不存在', 'The account is gone'],
+  confirmEndSessions: ['将结束该用户在所有手机上的登录，确定？', 'This signs the wearer out on every phone. Go on?'],
+  draftKept: ['草稿已保存在本页，关闭后再打开仍在', 'Your draft is kept here; it is still here when you open this again'],
+  discard: ['放弃草稿', 'Discard draft'],
+  confirmDiscard: ['放弃尚未发送的内容？此操作无法撤销。', 'Discard what you typed and have not sent? This cannot be undone.'],
+  unsaved: ['有未保存的修改', 'Unsaved changes'],
+  order: ['排序（数字小的在前）', 'Order (smaller first)'],
+  pending: ['待处理', 'Pending'],
+  handled: ['已处理', 'Handled'],
+  outcome: ['结果', 'Outcome'],
+  'status.done': ['已注销', 'Carried out'],
+  'status.rejected': ['已驳回', 'Rejected'],
+  handledAt: ['处理时间', 'Handled'],
+  account: ['账号', 'Account'],
+  accountSince: ['注册于 {registered}，最近登录 {last}', 'Registered {registered}, last signed in {last}'],
+  never: ['从未', 'never'],
+  detail: ['详情', 'Details'],
+  back: ['返回', 'Back'],
+  anyOperator: ['全部操作人', 'Every operator'],
+  anyAction: ['全部操作', 'Every act'],
+  entry: ['日志 #{id}', 'Entry #{id}'],
+  address: ['地址', 'Address'],
+  nothing: ['（无）', '(none)'],
+  'action.operator.sign-in': ['登录后台', 'Signed in'],
+  'action.operator.sign-out': ['退出后台', 'Signed out'],
+  'action.operator.sign-in-failed': ['登录失败', 'Failed sign-in'],
+  'action.operator.locked-out': ['登录被锁定', 'Locked out'],
+  'action.feedback.reveal-mobile': ['显示反馈人号码', 'Showed a feedback\'s number'],
+  'action.feedback.answer': ['回复反馈', 'Answered feedback'],
+  'action.wearer.look-up': ['查询用户', 'Looked up a wearer'],
+  'action.wearer.reveal-mobile': ['显示用户号码', 'Showed a wearer\'s number'],
+  'action.wearer.sign-out': ['结束用户会话', 'Ended a wearer\'s sessions'],
+  'action.wearer.unlock': ['解除用户锁定', 'Lifted a wearer\'s lock'],
+  'action.cancellation.carry-out': ['执行注销', 'Carried out a cancellation'],
+  'action.cancellation.reject': ['驳回注销', 'Rejected a cancellation'],
+  'action.text.set': ['修改文本', 'Changed a text'],
+  'action.faq.add': ['新增问题', 'Added a question'],
+  'action.faq.update': ['修改问题', 'Changed a question'],
+  'action.faq.remove': ['删除问题', 'Removed a question'],
+  'action.version.set': ['设置版本', 'Set a version'],
+  'action.version.roll-back': ['回退版本', 'Rolled a version back'],
+  'record.operator': ['操作人', 'Operator'],
+  'record.feedback': ['反馈', 'Feedback'],
+  'record.wearer': ['用户', 'Wearer'],
+  'record.cancellation': ['注销申请', 'Cancellation'],
+  'record.text': ['文本', 'Text'],
+  'record.faq': ['问题', 'Question'],
+  'record.version': ['版本', 'Version'],
 } as const satisfies Record<string, readonly [string, string]>
 
 export type MessageKey = keyof typeof MESSAGES
-
-const STORAGE_KEY = 'sonvia-console-language'
-export const language = ref<Language>(localStorage.getItem(STORAGE_KEY) === 'en' ? 'en' : 'zh')
-
-export function setLanguage(next: Language): void {
-  language.value = next
-  localStorage.setItem(STORAGE_KEY, next)
-  document.documentElement.lang = next === 'en' ? 'en' : 'zh-Hans'
-}
-
-export function t(key: MessageKey, values: Record<string, string> = {}): string {
-  const text = MESSAGES[key][language.value === 'en' ? 1 : 0]
-  return text.replace(/\{(\w+)\}/g, (_match, name: string) => values[name] ?? '')
-}
-
-export function errorText(reason: string): string {
-  const key = `error.${reason}` as MessageKey
-  return key in MESSAGES ? t(key) : t('error.server')
-}
-
-/** The app's feedback types, 1 to 6, named as its form names them. */
-export const FEEDBACK_TYPES: Record<number, [string, string]> = {
-  1: ['下载/加载问题', 'Download/load problem'], 2: ['设备体验问题', 'Device experience problem'],
-  3: ['章节/图片问题', 'Chapter/picture question'], 4: ['APP体验问题', 'APP experience problem'],
-  5: ['卡顿/不流畅', 'Stuck/not flowing well'], 6: ['其他', 'Other'],
-}
-
-export function feedbackType(type: number): string {
-  const names = FEEDBACK_TYPES[type]
-  return names ? names[language.value === 'en' ? 1 : 0] : String(type)
-}
-
-export function formatTime(ms: number): string {
-  return new Date(ms).toLocaleString(language.value === 'en' ? 'en-GB' : 'zh-CN', { hour12: false })
-}
