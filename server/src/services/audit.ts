@@ -2,9 +2,27 @@
  * The record of every operator action: who, what, when, on which record, and
  * for an edit the record before and after. It is only ever added to.
  */
+import { userInfo } from 'node:os'
 import type { Db } from '../db/schema'
 import type { Clock } from './clock'
 import type { Operator } from './operators'
+
+/** Who an audit row names: an operator, or the command line with the machine's user. */
+export type AuditActor = Pick<Operator, 'id' | 'name'>
+
+/** The user this process runs as; some containers have no entry for it. */
+function machineUser(): string {
+  try {
+    return userInfo().username
+  } catch {
+    return process.env.USER ?? 'unknown user'
+  }
+}
+
+/** The command line acts as no operator of the console: its rows carry id 0 and the machine user's name. */
+export function commandLineActor(user = machineUser()): AuditActor {
+  return { id: 0, name: `command line (${user})` }
+}
 
 export interface AuditEntry {
   action: string
@@ -25,7 +43,7 @@ const json = (value: unknown) => (value === undefined ? null : JSON.stringify(va
 
 export function createAudit(db: Db, clock: Clock) {
   return {
-    async record(operator: Operator, entry: AuditEntry): Promise<void> {
+    async record(operator: AuditActor, entry: AuditEntry): Promise<void> {
       await db.insertInto('audit_log').values({
         operator_id: operator.id, operator_name: operator.name,
         action: entry.action, record_type: entry.recordType, record_id: String(entry.recordId),

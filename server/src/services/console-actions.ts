@@ -3,7 +3,6 @@
  * services as the command line and leaves its row in the audit log; edits
  * record the record before and after.
  */
-import { compareVersions } from '@sonvia/contract/version'
 import { consoleRefuse } from '../console-errors'
 import { AppError } from '../errors'
 import type { Audit } from './audit'
@@ -17,6 +16,7 @@ import type { Sessions } from './sessions'
 import type { SignInGuard } from './sign-in-guard'
 import type { ProblemChange, TextChange, Texts } from './texts'
 import type { Users } from './users'
+import type { Versions } from './versions'
 
 export interface ConsoleActionDeps {
   audit: Audit
@@ -24,6 +24,7 @@ export interface ConsoleActionDeps {
   feedback: Feedback
   cancellations: Cancellations
   texts: Texts
+  versions: Versions
   users: Users
   sessions: Sessions
   fittings: Fittings
@@ -147,19 +148,10 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
       await audit.record(operator, { action: 'faq.remove', recordType: 'faq', recordId: id, before })
     },
 
-    versions: async () => (await deps.texts.versions())
-      .map(({ appType, versionName }) => ({ appType: Number(appType), versionName })),
+    versions: () => deps.versions.list(),
 
-    /** Only a newer version replaces the one set: a typo must not tell every phone it is up to date. */
-    async setVersion(operator: Operator, appType: number, versionName: string): Promise<void> {
-      const current = (await deps.texts.versions()).find((record) => record.appType === appType)
-      if (current && compareVersions(versionName, current.versionName) <= 0) consoleRefuse('not-newer')
-      await deps.texts.setVersion(appType, versionName)
-      await audit.record(operator, {
-        action: 'version.set', recordType: 'version', recordId: appType,
-        before: current ? { versionName: current.versionName } : null, after: { versionName },
-      })
-    },
+    /** The console never rolls back: only the command line does, when asked to. */
+    setVersion: (operator: Operator, appType: number, versionName: string) => deps.versions.set(operator, appType, versionName),
 
     /** A wearer by number or id: profile, sign-in state and fittings, all read-only. */
     async lookUp(operator: Operator, which: string) {
