@@ -9,7 +9,6 @@
  * envelope; a refusal is a `ConsoleError` with one of CONSOLE_ERRORS.
  */
 import { Type, type Static, type TSchema } from 'typebox'
-import { FittingRecord } from './records'
 import { VERSION_NAME_PATTERN } from './version'
 
 export const CONSOLE_API_PATH = '/console-api'
@@ -108,11 +107,9 @@ export const FeedbackEntry = Type.Object({
 
 export const WearerProfile = Type.Object({
   id: Type.Integer(),
+  /** Masked; revealing the whole number is an act of its own. */
   mobile: Type.String(),
   nickname: Type.String(),
-  avatar: Type.String(),
-  sex: Type.Integer(),
-  birthday: Type.String(),
   wechat: Type.Boolean(),
   createdAt: Time,
   failedSignIns: Type.Integer(),
@@ -120,7 +117,6 @@ export const WearerProfile = Type.Object({
   pendingCancellation: Type.Union([Type.Integer(), Type.Null()]),
   feedback: Type.Integer(),
   sessions: Type.Array(Type.Object({ createdAt: Time, lastSeenAt: Time, expiresAt: Time })),
-  fittings: Type.Array(FittingRecord),
 })
 
 export const CancellationEntry = Type.Object({
@@ -129,6 +125,11 @@ export const CancellationEntry = Type.Object({
   mobile: Type.String(),
   reason: Type.String(),
   createdAt: Time,
+  status: Type.Union([Type.Literal('pending'), Type.Literal('done'), Type.Literal('rejected')]),
+  handledAt: Type.Union([Time, Type.Null()]),
+  note: Type.String(),
+  /** For a pending application: since when the account is registered, and its newest sign-in. */
+  account: Type.Union([Type.Object({ registeredAt: Time, lastSignInAt: Type.Union([Time, Type.Null()]) }), Type.Null()]),
 })
 
 export const ConsoleText = Type.Object({
@@ -201,6 +202,7 @@ export const consoleEndpoints = {
     }, { additionalProperties: false }),
     reply: PageOf(FeedbackEntry),
   },
+  feedbackEntry: { method: 'GET', path: '/feedback/:id', role: 'support', params: IdParams, reply: FeedbackEntry },
   feedbackReveal: {
     method: 'POST', path: '/feedback/:id/reveal', role: 'support', params: IdParams,
     reply: Type.Object({ mobile: Type.String() }),
@@ -216,11 +218,17 @@ export const consoleEndpoints = {
     params: Type.Object({ which: Type.String({ pattern: WEARER_LOOK_UP_PATTERN }) }),
     reply: WearerProfile,
   },
+  wearerReveal: {
+    method: 'POST', path: '/wearers/:id/reveal', role: 'support', params: IdParams,
+    reply: Type.Object({ mobile: Type.String() }),
+  },
   wearerSignOut: { method: 'POST', path: '/wearers/:id/sign-out', role: 'support', params: IdParams, reply: Done },
   wearerUnlock: { method: 'POST', path: '/wearers/:id/unlock', role: 'support', params: IdParams, reply: Done },
 
   cancellationList: {
     method: 'GET', path: '/cancellations', role: 'admin',
+    /** Pending ones by default; `handled` the carried-out and rejected ones, newest first. */
+    query: Type.Object({ status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('handled')])) }, { additionalProperties: false }),
     reply: Type.Array(CancellationEntry),
   },
   cancellationCarryOut: {
@@ -277,9 +285,12 @@ export const consoleEndpoints = {
       ...Page,
       operator: Type.Optional(Type.String({ maxLength: 64 })),
       action: Type.Optional(Type.String({ maxLength: 64 })),
+      from: Type.Optional(Type.Integer({ minimum: 0 })),
+      to: Type.Optional(Type.Integer({ minimum: 0 })),
     }, { additionalProperties: false }),
     reply: PageOf(AuditRecord),
   },
+  auditEntry: { method: 'GET', path: '/audit/:id', role: 'admin', params: IdParams, reply: AuditRecord },
   operatorList: { method: 'GET', path: '/operators', role: 'admin', reply: Type.Array(OperatorEntry) },
 } as const satisfies Record<string, ConsoleEndpointDefinition>
 

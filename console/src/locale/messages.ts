@@ -88,7 +88,7 @@ export const MESSAGES = {
   'error.not-found': ['记录不存在或已处理', 'No such record, or it was handled already'],
   'error.not-newer': ['版本号必须比当前版本新', 'The version must be newer than the current one'],
   'error.locked': ['失败次数过多，请稍后再试', 'Too many failed attempts. Please try again later'],
-  lockedFor: ['失败次数过多，已锁定 {minutes} 分钟。管理员可在服务器上运行 operators unlock {name} 立即解除。', 'Too many failed attempts: locked for {minutes} minutes. An administrator can lift it at once on the server with operators unlock {name}.'],
+  lockedFor: ['失败次数过多，登录已锁定，最多 {minutes} 分钟后自动解除；管理员可在服务器上运行 operators unlock {name} 立即解除。', 'Too many failed attempts: sign-in is locked and lifts by itself within {minutes} minutes; an administrator can lift it at once on the server with operators unlock {name}.'],
   'error.server': ['服务器出错，请稍后再试', 'Something went wrong on the server. Please try again later'],
   'error.network': ['网络连接失败', 'The server cannot be reached'],
   wearerNotFound: ['未找到该用户：没有这个手机号或用户 ID', 'No wearer has this number or id'],

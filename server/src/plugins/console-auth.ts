@@ -65,6 +65,7 @@ export function requireOperator(role: OperatorRole = 'support') {
       if (typeof sent !== 'string' || !sameToken(sent, session.csrfToken)) consoleRefuse('csrf')
     }
     if (!roleAllows(session.operator.role, role)) consoleRefuse('forbidden')
+    if (!await request.server.services.operators.withinRequestLimit(session.operator.id)) consoleRefuse('rate-limited')
     request.operatorSession = session
   }
 }

@@ -3,7 +3,9 @@
  * for an edit the record before and after. It is only ever added to.
  */
 import { userInfo } from 'node:os'
-import type { Db } from '../db/schema'
+import type { Selectable } from 'kysely'
+import { consoleRefuse } from '../console-errors'
+import type { AuditLogTable, Db } from '../db/schema'
 import type { Clock } from './clock'
 import type { Operator } from './operators'
 
@@ -37,9 +39,20 @@ export interface AuditQuery {
   size: number
   operator?: string
   action?: string
+  /** Milliseconds; from inclusive, to exclusive. */
+  from?: number
+  to?: number
 }
 
 const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value))
+
+const entryOf = (row: Selectable<AuditLogTable>) => ({
+  id: row.id, operator: row.operator_name, action: row.action,
+  recordType: row.record_type, recordId: row.record_id,
+  before: row.before === null ? null : JSON.parse(row.before) as unknown,
+  after: row.after === null ? null : JSON.parse(row.after) as unknown,
+  at: Number(row.at),
+})
 
 export function createAudit(db: Db, clock: Clock) {
   return {
@@ -56,19 +69,21 @@ export function createAudit(db: Db, clock: Clock) {
       let base = db.selectFrom('audit_log')
       if (query.operator) base = base.where('operator_name', '=', query.operator)
       if (query.action) base = base.where('action', '=', query.action)
+      if (query.from !== undefined) base = base.where('at', '>=', query.from)
+      if (query.to !== undefined) base = base.where('at', '<', query.to)
       const rows = await base.selectAll().orderBy('id', 'desc')
         .limit(query.size).offset((query.page - 1) * query.size).execute()
       const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       return {
         total: Number(total.n),
-        records: rows.map((row) => ({
-          id: row.id, operator: row.operator_name, action: row.action,
-          recordType: row.record_type, recordId: row.record_id,
-          before: row.before === null ? null : JSON.parse(row.before) as unknown,
-          after: row.after === null ? null : JSON.parse(row.after) as unknown,
-          at: Number(row.at),
-        })),
+        records: rows.map(entryOf),
       }
+    },
+
+    async entry(id: number) {
+      const row = await db.selectFrom('audit_log').selectAll().where('id', '=', id).executeTakeFirst()
+      if (!row) consoleRefuse('not-found')
+      return entryOf(row)
     },
   }
 }

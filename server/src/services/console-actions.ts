@@ -7,10 +7,9 @@ import { consoleRefuse } from '../console-errors'
 import { AppError } from '../errors'
 import type { Audit } from './audit'
 import type { Cancellations } from './cancellations'
-import type { ConsoleQueries, FeedbackFilter } from './console-queries'
+import { maskMobile, type ConsoleQueries, type FeedbackFilter } from './console-queries'
 import type { AccountFacts } from './admin-facts'
 import type { Feedback } from './feedback'
-import type { Fittings } from './fittings'
 import type { Operator } from './operators'
 import type { Sessions } from './sessions'
 import type { SignInGuard } from './sign-in-guard'
@@ -27,7 +26,6 @@ export interface ConsoleActionDeps {
   versions: Versions
   users: Users
   sessions: Sessions
-  fittings: Fittings
   guard: SignInGuard
   admin: { accountFacts(userId: number, mobile: string | null): Promise<AccountFacts> }
   signInLockAfter: number
@@ -59,6 +57,14 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
 
   return {
     feedback: (filter: FeedbackFilter) => queries.feedback(filter),
+
+    async feedbackEntry(id: number) {
+      const entry = await queries.feedbackEntry(id)
+      if (!entry) consoleRefuse('not-found')
+      return entry
+    },
+
+    cancellations: (status: 'pending' | 'handled') => queries.cancellations(status),
 
     async revealMobile(operator: Operator, feedbackId: number): Promise<string> {
       const mobile = await queries.feedbackMobile(feedbackId)
@@ -153,19 +159,29 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
     /** The console never rolls back: only the command line does, when asked to. */
     setVersion: (operator: Operator, appType: number, versionName: string) => deps.versions.set(operator, appType, versionName),
 
-    /** A wearer by number or id: profile, sign-in state and fittings, all read-only. */
+    /**
+     * A wearer by number or id: the sign-in state staff can help with, the
+     * number masked as in the feedback list. No fittings: those are for the
+     * wearer's own hearing professional, not for support.
+     */
     async lookUp(operator: Operator, which: string) {
       const user = await wearer(which)
       const facts = await deps.admin.accountFacts(user.id, user.mobile)
       await audit.record(operator, { action: 'wearer.look-up', recordType: 'wearer', recordId: user.id })
       return {
-        id: user.id, mobile: user.mobile ?? '', nickname: user.nickname, avatar: user.avatar, sex: user.sex,
-        birthday: user.birthday, wechat: user.open_id !== null, createdAt: Number(user.created_at),
+        id: user.id, mobile: maskMobile(user.mobile), nickname: user.nickname, wechat: user.open_id !== null,
+        createdAt: Number(user.created_at),
         failedSignIns: facts.failedSignIns, locked: facts.failedSignIns >= deps.signInLockAfter,
         pendingCancellation: facts.pendingCancellation, feedback: facts.feedback,
         sessions: await queries.sessionsOf(user.id),
-        fittings: (await deps.fittings.list(user.id, { current: 1, size: 999 })).records,
       }
+    },
+
+    async revealWearerMobile(operator: Operator, userId: number): Promise<string> {
+      const user = await deps.users.findById(userId)
+      if (!user) consoleRefuse('not-found')
+      await audit.record(operator, { action: 'wearer.reveal-mobile', recordType: 'wearer', recordId: userId })
+      return user.mobile ?? ''
     },
 
     async endSessions(operator: Operator, userId: number): Promise<void> {

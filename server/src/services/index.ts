@@ -80,10 +80,10 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
     feedback,
     texts,
     versions,
-    operators: createOperators(db, clock, counters, settings),
+    operators: createOperators(db, clock, counters, settings, audit),
     audit,
     console: createConsoleActions({
-      audit, queries: createConsoleQueries(db), feedback, cancellations, texts, versions, users, sessions, fittings, guard, admin,
+      audit, queries: createConsoleQueries(db), feedback, cancellations, texts, versions, users, sessions, guard, admin,
       signInLockAfter: settings.signInLockAfter,
     }),
   }

@@ -40,5 +40,26 @@ test('the filters ask for one operator\'s acts of one kind, from the first page'
   model.state.filter.action = 'feedback.answer'
   await model.search()
   expect(sentTo('auditList').at(-1)?.url).toBe('/console-api/audit?page=1&size=50&operator=admin-1&action=feedback.answer')
-  expect(auditQuery({ operator: '', action: '', page: 2 })).toEqual({ page: 2, size: 50 })
+  expect(auditQuery({ operator: '', action: '', dates: null, page: 2 })).toEqual({ page: 2, size: 50 })
+})
+
+test('the days asked for are whole: from the first day\'s start to the start of the day after the last', () => {
+  const first = new Date(2026, 11, 24)
+  expect(auditQuery({ operator: '', action: '', dates: [first, first], page: 1 }))
+    .toEqual({ page: 1, size: 50, from: first.getTime(), to: new Date(2026, 11, 25).getTime() })
+})
+
+test('an entry opens at its own address, and Back returns to the list', async () => {
+  const row = { id: 40, operator: 'support-2', action: 'wearer.look-up', recordType: 'wearer', recordId: '7', before: null, after: null, at: 1 }
+  const { ctx, addresses, sentTo } = createTestContext({ auditEntry: { body: row } })
+  const model = createAuditModel(ctx)
+  model.open(row)
+  expect(addresses).toEqual([{ area: 'audit', item: '40' }])
+  await model.show('40')
+  expect(sentTo('auditEntry')[0]?.url).toBe('/console-api/audit/40')
+  expect(model.state.entry).toEqual(row)
+  model.back()
+  await model.show(undefined)
+  expect(addresses.at(-1)).toEqual({ area: 'audit' })
+  expect(model.state.entry).toBeNull()
 })

@@ -3,11 +3,15 @@ import type { CancellationEntry } from '@sonvia/contract/console'
 import { createTestContext } from '../../../test/context'
 import { createCancellationsModel } from './cancellations'
 
-const application: CancellationEntry = { id: 3, userId: 9, mobile: '13800008002', reason: 'moved | other', createdAt: 1 }
+const application: CancellationEntry = {
+  id: 3, userId: 9, mobile: '13800008002', reason: 'moved | other', createdAt: 1,
+  status: 'pending', handledAt: null, note: '', account: { registeredAt: 0, lastSignInAt: null },
+}
+const handled: CancellationEntry = { ...application, id: 2, status: 'rejected', handledAt: 5, note: 'called back', account: null }
 
 function world() {
   const test = createTestContext({
-    cancellationList: { body: [application] },
+    cancellationList: ({ url }) => ({ body: url.endsWith('status=handled') ? [handled] : [application] }),
     cancellationCarryOut: { body: { ok: true } },
     cancellationReject: { body: { ok: true } },
   })
@@ -32,6 +36,16 @@ describe('carrying out a cancellation', () => {
     await model.carryOut(application)
     expect(sentTo('cancellationCarryOut')).toEqual([])
   })
+})
+
+test('the handled applications have an address of their own, and come with outcome and note', async () => {
+  const { model, addresses, sentTo } = world()
+  await model.show(undefined)
+  expect(sentTo('cancellationList')[0]?.url).toBe('/console-api/cancellations?status=pending')
+  model.list('handled')
+  expect(addresses).toEqual([{ area: 'cancellations', item: 'handled' }])
+  await model.show('handled')
+  expect(model.state.entries).toEqual([handled])
 })
 
 test('a rejection sends its note, and reloads the list', async () => {

@@ -1,24 +1,36 @@
 /**
- * Cancellation applications: carried out only once the operator has typed
- * the number the application names, or rejected with a note; each opens its
- * wearer in one click while the account is there.
+ * Cancellation applications: the pending ones with their account's age and
+ * last sign-in, carried out only once the operator has typed the number the
+ * application names, or rejected with a note; the handled ones with their
+ * outcome and note (`#/cancellations/handled`). Each opens its wearer in one
+ * click while the account is there.
  */
 import { reactive } from 'vue'
 import { REJECT_NOTE_MAX, type CancellationEntry } from '@sonvia/contract/console'
 import type { ConsoleContext } from '../../context'
 import { runAction } from '../../run-action'
 
+export type CancellationList = 'pending' | 'handled'
+const HANDLED = 'handled'
+
 export function createCancellationsModel(ctx: ConsoleContext) {
-  const state = reactive({ pending: [] as CancellationEntry[] })
+  const state = reactive({ shown: 'pending' as CancellationList, entries: [] as CancellationEntry[] })
 
   async function load(): Promise<void> {
-    const loaded = await runAction(ctx, () => ctx.api('cancellationList'))
-    if (loaded.ok) state.pending = loaded.value
+    const shown = state.shown
+    const loaded = await runAction(ctx, () => ctx.api('cancellationList', { query: { status: shown } }))
+    if (loaded.ok && state.shown === shown) state.entries = loaded.value
   }
 
   return {
     state,
     load,
+    async show(item: string | undefined): Promise<void> {
+      state.shown = item === HANDLED ? 'handled' : 'pending'
+      state.entries = []
+      await load()
+    },
+    list: (shown: CancellationList) => ctx.go(shown === 'handled' ? { area: 'cancellations', item: HANDLED } : { area: 'cancellations' }),
     async carryOut(application: CancellationEntry): Promise<void> {
       const typed = await ctx.ask.prompt('confirmCarryOut', {
         title: 'carryOut', confirm: 'carryOut', danger: true, values: { mobile: application.mobile },

@@ -10,6 +10,10 @@ const entry = (id: number, answer = ''): FeedbackEntry => ({
 function world(records = [entry(1), entry(2, 'Charge it')]) {
   const test = createTestContext({
     feedbackList: { body: { records, total: records.length } },
+    feedbackEntry: ({ url }) => {
+      const found = records.find((record) => url.endsWith(`/${record.id}`))
+      return found ? { body: found } : { status: 404, body: { error: 'not-found' } }
+    },
     feedbackReveal: { body: { mobile: '13800008002' } },
     feedbackAnswer: { body: { ok: true } },
   })
@@ -106,6 +110,7 @@ describe('an answer being typed', () => {
       feedbackAnswer: { status: 404, body: { error: 'not-found' } },
     })
     const model = createFeedbackModel(test.ctx)
+    await model.load()
     await model.show('1')
     model.type('too late')
     await model.send()
@@ -113,6 +118,16 @@ describe('an answer being typed', () => {
     expect(model.draftSaved()).toBe(true)
     expect(test.addresses).toEqual([])
   })
+})
+
+test('an entry not in the list loaded opens by its id, as after a reload of its address', async () => {
+  const { model, sentTo, notices } = world()
+  await model.show('2')
+  expect(sentTo('feedbackEntry')[0]?.url).toBe('/console-api/feedback/2')
+  expect(model.state.open?.content).toBe('entry 2')
+  await model.show('9')
+  expect(model.state.open).toBeNull()
+  expect(notices).toEqual(['failure: not-found'])
 })
 
 test('a number is revealed only when asked for, for the entry open', async () => {

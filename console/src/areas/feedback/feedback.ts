@@ -61,11 +61,14 @@ export function createFeedbackModel(ctx: ConsoleContext) {
       state.filter.page = 1
       await load()
     },
-    /** The address names an entry, or none; the entry comes from the list loaded. */
+    /** The address names an entry, or none; one the list does not hold is fetched by its id. */
     async show(item: string | undefined): Promise<void> {
-      if (item === undefined) return openEntry(null)
-      if (state.list.records.length === 0) await load()
-      openEntry(state.list.records.find((entry) => String(entry.id) === item) ?? null)
+      const id = Number(item)
+      if (item === undefined || !Number.isInteger(id) || id < 1) return openEntry(null)
+      const listed = state.list.records.find((entry) => entry.id === id)
+      if (listed) return openEntry(listed)
+      const fetched = await runAction(ctx, () => ctx.api('feedbackEntry', { params: { id } }))
+      openEntry(fetched.ok ? fetched.value : null)
     },
     select: (entry: FeedbackEntry) => ctx.go({ area: 'feedback', item: String(entry.id) }),
     /** Closing keeps what was typed; the entry opens with it again. */

@@ -25,7 +25,7 @@ test('a right sign-in hands on the session, and keeps neither password nor code'
 test.each([
   [{ error: 'sign-in-failed' }, 401, '用户名、密码或验证码有误'],
   [{ error: 'code-used' }, 401, '该验证码已用过，请等验证器显示下一个验证码后再试'],
-  [{ error: 'locked', minutes: 15 }, 429, '失败次数过多，已锁定 15 分钟。管理员可在服务器上运行 operators unlock admin-1 立即解除。'],
+  [{ error: 'locked', minutes: 15 }, 429, '失败次数过多，登录已锁定，最多 15 分钟后自动解除；管理员可在服务器上运行 operators unlock admin-1 立即解除。'],
 ])('a refusal %j reads as the operator needs it', async (body, status, text) => {
   const { model, sessions } = world({ status, body })
   await model.submit()
@@ -39,5 +39,5 @@ test('the lock is told in English too, with its minutes', async () => {
   language.value = 'en'
   const { model } = world({ status: 429, body: { error: 'locked', minutes: 9 } })
   await model.submit()
-  expect(model.state.error).toMatch(/^Too many failed attempts: locked for 9 minutes\. .*operators unlock admin-1/)
+  expect(model.state.error).toMatch(/^Too many failed attempts: sign-in is locked and lifts by itself within 9 minutes; .*operators unlock admin-1/)
 })

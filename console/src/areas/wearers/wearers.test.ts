@@ -4,8 +4,8 @@ import { createTestContext } from '../../../test/context'
 import { createWearerModel, lookUpHint } from './wearers'
 
 const wearer = (sessions = 1): WearerProfile => ({
-  id: 7, mobile: '13800008002', nickname: 'Li', avatar: '', sex: 0, birthday: '', wechat: false, createdAt: 1, failedSignIns: 0,
-  locked: false, pendingCancellation: null, feedback: 0, fittings: [],
+  id: 7, mobile: '138****8002', nickname: 'Li', wechat: false, createdAt: 1, failedSignIns: 0,
+  locked: false, pendingCancellation: null, feedback: 0,
   sessions: Array.from({ length: sessions }, () => ({ createdAt: 1, lastSeenAt: 2, expiresAt: 3 })),
 })
 
@@ -14,6 +14,7 @@ function world() {
   const test = createTestContext({
     wearerLookUp: ({ url }) => (url.endsWith('/7') || url.endsWith('/13800008002') ? { body: wearer(sessions) } : { status: 404, body: { error: 'not-found' } }),
     wearerSignOut: () => { sessions = 0; return { body: { ok: true } } },
+    wearerReveal: { body: { mobile: '13800008002' } },
   })
   return { ...test, model: createWearerModel(test.ctx) }
 }
@@ -57,6 +58,20 @@ describe('looking a wearer up', () => {
     expect(model.state.wearer).toBeNull()
     expect(notices).toEqual([])
   })
+})
+
+test('the number shows masked until revealed, which is asked of the server on its own', async () => {
+  const { model, sentTo } = world()
+  await model.show('7')
+  expect(model.state.wearer?.mobile).toBe('138****8002')
+  expect(sentTo('wearerReveal')).toEqual([])
+  await model.reveal()
+  expect(sentTo('wearerReveal')[0]).toMatchObject({ method: 'POST', url: '/console-api/wearers/7/reveal' })
+  expect(model.state.revealed).toBe('13800008002')
+  await model.show('13800008002')
+  expect(model.state.revealed).toBe('13800008002')
+  await model.show('13900000000')
+  expect(model.state.revealed).toBe('')
 })
 
 describe('ending a wearer\'s sessions', () => {

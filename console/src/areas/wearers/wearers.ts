@@ -23,10 +23,13 @@ export function createWearerModel(ctx: ConsoleContext) {
     wearer: null as WearerProfile | null,
     /** What the operator is told instead of a result. */
     hint: null as MessageKey | null,
+    /** The whole number, once revealed (an act of its own, on record). */
+    revealed: '',
   })
 
   async function fetchWearer(which: string): Promise<void> {
     const found = await runAction(ctx, () => ctx.api('wearerLookUp', { params: { which } }), { quiet: ['not-found'] })
+    if (state.wearer?.id !== (found.ok ? found.value.id : undefined)) state.revealed = ''
     state.wearer = found.ok ? found.value : null
     if (!found.ok && found.reason === 'not-found') state.hint = 'wearerNotFound'
   }
@@ -63,6 +66,12 @@ export function createWearerModel(ctx: ConsoleContext) {
         return
       }
       await fetchWearer(item)
+    },
+    async reveal(): Promise<void> {
+      const wearer = state.wearer
+      if (!wearer) return
+      const revealed = await runAction(ctx, () => ctx.api('wearerReveal', { params: { id: wearer.id } }))
+      if (revealed.ok && state.wearer === wearer) state.revealed = revealed.value.mobile
     },
     async endSessions(): Promise<void> {
       const wearer = state.wearer

@@ -7,7 +7,11 @@ export async function consoleAuditRoutes(app: FastifyInstance): Promise<void> {
     page: query.page ?? 1, size: query.size ?? 20,
     ...(query.operator ? { operator: query.operator } : {}),
     ...(query.action ? { action: query.action } : {}),
+    ...(query.from !== undefined ? { from: query.from } : {}),
+    ...(query.to !== undefined ? { to: query.to } : {}),
   }))
+
+  consoleRoute(app, 'auditEntry', async ({ params }) => app.services.audit.entry(params.id))
 
   consoleRoute(app, 'operatorList', async () => (await app.services.operators.list())
     .map((operator) => ({ id: operator.id, name: operator.name, role: operator.role, createdAt: Number(operator.created_at) })))

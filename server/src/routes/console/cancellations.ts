@@ -4,12 +4,7 @@ import { operatorOf } from '../../plugins/console-auth'
 import { consoleRoute } from '../route'
 
 export async function consoleCancellationRoutes(app: FastifyInstance): Promise<void> {
-  consoleRoute(app, 'cancellationList', async () => {
-    const pending = await app.services.cancellations.list(false)
-    return pending.map((entry) => ({
-      id: entry.id, userId: entry.user_id, mobile: entry.mobile, reason: entry.reason, createdAt: Number(entry.created_at),
-    }))
-  })
+  consoleRoute(app, 'cancellationList', async ({ query }) => app.services.console.cancellations(query.status ?? 'pending'))
 
   consoleRoute(app, 'cancellationCarryOut', async ({ params, body }, request) => {
     await app.services.console.carryOutCancellation(operatorOf(request), params.id, body.mobile)

@@ -12,6 +12,8 @@ export async function consoleFeedbackRoutes(app: FastifyInstance): Promise<void>
     ...(query.to !== undefined ? { to: query.to } : {}),
   }))
 
+  consoleRoute(app, 'feedbackEntry', async ({ params }) => app.services.console.feedbackEntry(params.id))
+
   consoleRoute(app, 'feedbackReveal', async ({ params }, request) =>
     ({ mobile: await app.services.console.revealMobile(operatorOf(request), params.id) }))
 

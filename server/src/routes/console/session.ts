@@ -1,13 +1,16 @@
 /** Signing in to the console (password and TOTP code at once), who is signed in, signing out. */
 import type { FastifyInstance } from 'fastify'
 import { clearConsoleCookie, consoleTokenOf, operatorOf, setConsoleCookie } from '../../plugins/console-auth'
-import { consoleRoute } from '../route'
+import { addressOf, consoleRoute } from '../route'
 
 export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> {
-  consoleRoute(app, 'signIn', async ({ body }, _request, reply) => {
-    const { token, session } = await app.services.operators.signIn(body.name.trim(), body.password, body.code.trim())
+  consoleRoute(app, 'signIn', async ({ body }, request, reply) => {
+    const address = addressOf(request)
+    const { token, session } = await app.services.operators.signIn(body.name.trim(), body.password, body.code.trim(), address)
     setConsoleCookie(reply, app.settings, token)
-    await app.services.audit.record(session.operator, { action: 'operator.sign-in', recordType: 'operator', recordId: session.operator.id })
+    await app.services.audit.record(session.operator, {
+      action: 'operator.sign-in', recordType: 'operator', recordId: session.operator.id, after: { address },
+    })
     return { name: session.operator.name, role: session.operator.role, csrfToken: session.csrfToken }
   })
 
