@@ -7,10 +7,13 @@ import type { Selectable } from 'kysely'
 import { consoleRefuse } from '../console-errors'
 import type { AuditLogTable, Db } from '../db/schema'
 import type { Clock } from './clock'
-import type { Operator } from './operators'
 
 /** Who an audit row names: an operator, or the command line with the machine's user. */
-export type AuditActor = Pick<Operator, 'id' | 'name'>
+export interface AuditActor {
+  /** The operator's id; 0 for the command line and for a name no operator has. */
+  id: number
+  name: string
+}
 
 /** The user this process runs as; some containers have no entry for it. */
 function machineUser(): string {
