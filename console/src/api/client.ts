@@ -5,7 +5,7 @@
  * never sees it); every change carries the CSRF token the sign-in handed out.
  */
 import {
-  CONSOLE_API_PATH, consoleEndpoints, consolePath, type ConsoleEndpointName, type ConsoleReply, type ConsoleRequest,
+  CONSOLE_API_PATH, consoleEndpoints, consolePath, type ConsoleEndpointName, type ConsoleError, type ConsoleReply, type ConsoleRequest,
 } from '@sonvia/contract/console'
 
 export class ApiError extends Error {
@@ -51,7 +51,7 @@ export function createConsoleCall(deps: ClientDeps): ConsoleCall {
     } catch {
       throw new ApiError('network', 0)
     }
-    const data = await response.json().catch(() => ({})) as { error?: string; minutes?: number }
+    const data = await response.json().catch(() => ({})) as Partial<ConsoleError>
     if (!response.ok) {
       if (response.status === 401 && endpoint.role !== null) deps.onSignedOut()
       throw new ApiError(data.error ?? 'server', response.status, data.minutes)

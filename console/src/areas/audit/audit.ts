@@ -64,5 +64,3 @@ export function createAuditModel(ctx: ConsoleContext) {
     back: () => ctx.go({ area: 'audit' }),
   }
 }
-
-export type AuditModel = ReturnType<typeof createAuditModel>

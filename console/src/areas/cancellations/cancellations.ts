@@ -53,5 +53,3 @@ export function createCancellationsModel(ctx: ConsoleContext) {
     },
   }
 }
-
-export type CancellationsModel = ReturnType<typeof createCancellationsModel>

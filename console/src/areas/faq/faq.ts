@@ -87,5 +87,3 @@ export function createFaqModel(ctx: ConsoleContext) {
     },
   }
 }
-
-export type FaqModel = ReturnType<typeof createFaqModel>

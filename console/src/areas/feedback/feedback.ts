@@ -108,5 +108,3 @@ export function createFeedbackModel(ctx: ConsoleContext) {
     },
   }
 }
-
-export type FeedbackModel = ReturnType<typeof createFeedbackModel>

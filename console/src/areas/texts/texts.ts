@@ -103,5 +103,3 @@ export function createTextsModel(ctx: ConsoleContext) {
     },
   }
 }
-
-export type TextsModel = ReturnType<typeof createTextsModel>

@@ -40,5 +40,3 @@ export function createVersionsModel(ctx: ConsoleContext) {
     },
   }
 }
-
-export type VersionsModel = ReturnType<typeof createVersionsModel>

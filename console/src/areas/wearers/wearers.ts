@@ -82,5 +82,3 @@ export function createWearerModel(ctx: ConsoleContext) {
     liftLock: () => act(() => ctx.api('wearerUnlock', { params: { id: state.wearer?.id ?? 0 } })),
   }
 }
-
-export type WearerModel = ReturnType<typeof createWearerModel>

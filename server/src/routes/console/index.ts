@@ -3,7 +3,7 @@
  * statuses (not the app's envelope), its own sign-in (plugins/console-auth.ts)
  * and one route file per area, each declared from the contract's console table.
  */
-import { CONSOLE_API_PATH } from '@sonvia/contract/console'
+import { CONSOLE_API_PATH, type ConsoleError } from '@sonvia/contract/console'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { CONSOLE_REASONS, ConsoleRefusal } from '../../console-errors'
 import { AppError } from '../../errors'
@@ -24,12 +24,12 @@ export async function consoleApiRoutes(app: FastifyInstance): Promise<void> {
     })
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof ConsoleRefusal) {
-        return reply.code(CONSOLE_REASONS[error.reason]).send({ error: error.reason, ...error.extra })
+        return reply.code(CONSOLE_REASONS[error.reason]).send({ error: error.reason, ...error.extra } satisfies ConsoleError)
       }
       if (error instanceof AppError) {
         return error.reason === 'NOT_FOUND'
           ? reply.code(404).send({ error: 'not-found' })
-          : reply.code(400).send({ error: 'invalid', detail: error.reason })
+          : reply.code(400).send({ error: 'invalid', detail: error.reason } satisfies ConsoleError)
       }
       if (error.validation) return reply.code(400).send({ error: 'invalid' })
       const status = error.statusCode ?? 500
