@@ -71,6 +71,9 @@ export const CONSOLE_PAGE_SIZE_MAX = 100
 /** The texts the console edits as HTML; "zxyy", the cancellation reasons, is edited item by item. */
 export const CONSOLE_HTML_TEXT_CODES = ['gywm', 'zcxy', 'yszc'] as const
 
+/** How the cancellation reasons ("zxyy") are stored: one text, items joined by "|", which no item may hold. */
+export const REASON_SEPARATOR = '|'
+
 /** A wearer by number (eleven digits) or by id (up to ten digits). */
 export const WEARER_LOOK_UP_PATTERN = '^\\d{1,11}$'
 

@@ -7,6 +7,7 @@ import { consoleRefuse } from '../console-errors'
 import { AppError } from '../errors'
 import type { Audit } from './audit'
 import type { Cancellations } from './cancellations'
+import { REASON_SEPARATOR } from '@sonvia/contract/console'
 import { maskMobile, type ConsoleQueries, type FeedbackFilter } from './console-queries'
 import type { AccountFacts } from './admin-facts'
 import type { Feedback } from './feedback'
@@ -33,7 +34,6 @@ export interface ConsoleActionDeps {
 
 /** The texts the app reads; "zxyy" is the list of cancellation reasons, joined by "|". */
 export const CONSOLE_TEXT_CODES = ['gywm', 'zcxy', 'yszc', 'zxyy'] as const
-export const REASON_SEPARATOR = '|'
 
 /** A service's "no such record" is the console's 404. */
 async function found<T>(work: Promise<T>): Promise<T> {

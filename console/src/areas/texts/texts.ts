@@ -4,7 +4,7 @@
  * discarded, so leaving the area or being signed out loses none of them.
  */
 import { reactive } from 'vue'
-import { CONSOLE_HTML_TEXT_CODES, type ConsoleText } from '@sonvia/contract/console'
+import { CONSOLE_HTML_TEXT_CODES, REASON_SEPARATOR, type ConsoleText } from '@sonvia/contract/console'
 import type { ConsoleContext } from '../../context'
 import { runAction } from '../../run-action'
 
@@ -12,8 +12,6 @@ export type HtmlCode = (typeof CONSOLE_HTML_TEXT_CODES)[number]
 export interface TextEdit { remark: string; remarkEn: string }
 export interface ReasonsEdit { reasons: string[]; reasonsEn: string[] }
 
-/** How the reasons are stored, one text: items joined by "|", which no item may hold. */
-export const REASON_SEPARATOR = '|'
 const REASONS = 'zxyy'
 
 export const hasSeparator = (items: readonly string[]) => items.some((item) => item.includes(REASON_SEPARATOR))

@@ -5,12 +5,12 @@
  * asks first: it signs the wearer out on every phone.
  */
 import { reactive } from 'vue'
-import type { WearerProfile } from '@sonvia/contract/console'
+import { WEARER_LOOK_UP_PATTERN, type WearerProfile } from '@sonvia/contract/console'
 import type { ConsoleContext } from '../../context'
 import type { MessageKey } from '../../locale/index'
 import { runAction } from '../../run-action'
 
-const LOOK_UP = /^\d{1,11}$/
+const LOOK_UP = new RegExp(WEARER_LOOK_UP_PATTERN)
 
 /** Why a typed text cannot be looked up, or null when it can. */
 export function lookUpHint(typed: string): MessageKey | null {
