@@ -37,3 +37,7 @@ export function versionIsNewer(server: string, installed: string): boolean {
   if (server.trim() === '') return false
   return compareVersions(server, installed) > 0
 }
+
+/** A version name as the app shows it: letters, digits, "_", "." and "-", at most 32. */
+export const VERSION_NAME_PATTERN = '^[\\w.-]{1,32}$'
+export const VERSION_NAME = new RegExp(VERSION_NAME_PATTERN)

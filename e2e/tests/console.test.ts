@@ -5,69 +5,22 @@
  */
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { totpNow } from '../../server/src/services/totp'
 import { runAdmin } from '../support/admin'
 import { API, postApi, signUp, TEST_PASSWORD, tokenAnswer, type SignedIn } from '../support/accounts'
 import { saveScreenshot } from '../support/artifacts'
-import { assertNoCspViolation, watchCsp } from '../support/csp'
+import { assertNoCspViolation } from '../support/csp'
+import { addOperator as addConsoleOperator, CONSOLE_PASSWORD, freshCode, openArea, openConsole as openConsoleWindow, signIn, type Operator } from '../support/console'
 import { ABOUT, FAQ, FAQ_DETAIL, FEEDBACK, HISTORY, MY } from '../support/paths'
 import { homeTabPhone } from '../support/phones'
 import { assertToast, checkScreen, onScreen, waitForPath } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
 
-const CONSOLE_PASSWORD = 'a long console password'
-
 const run = useTestSystem()
 
-interface Operator { name: string; secret: string }
-
-let operatorSeed = 0
-async function addOperator(role: 'admin' | 'support'): Promise<Operator> {
-  operatorSeed += 1
-  const name = `${role}-${operatorSeed}`
-  process.env.CONSOLE_PASSWORD = CONSOLE_PASSWORD
-  const printed = await runAdmin(run.system, 'operators', 'add', name, '--role', role)
-  const secret = /secret: ([A-Z2-7]+)/.exec(printed)?.[1]
-  assert.ok(secret, `the command printed the secret:\n${printed}`)
-  return { name, secret }
-}
-
-/** A desktop browser window on the console, watched for policy violations. */
-async function openConsole(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await run.browser.newContext({ baseURL: run.system.baseURL, viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })
-  await watchCsp(context)
-  const page = await context.newPage()
-  await page.goto('/console/')
-  return { context, page }
-}
-
-/** The code the authenticator shows; a code already used waits for the next one. */
-async function freshCode(secret: string, used: Set<string>): Promise<string> {
-  for (;;) {
-    const code = totpNow(secret, Date.now())
-    if (!used.has(code)) {
-      used.add(code)
-      return code
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500))
-  }
-}
-
-const usedCodes = new Set<string>()
-
-async function signIn(page: Page, operator: Operator): Promise<void> {
-  await page.getByLabel('用户名').fill(operator.name)
-  await page.getByLabel('密码', { exact: true }).fill(CONSOLE_PASSWORD)
-  await page.getByLabel(/动态验证码/).fill(await freshCode(operator.secret, usedCodes))
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('menuitem', { name: '意见反馈' }).waitFor()
-}
-
-async function openArea(page: Page, name: string): Promise<void> {
-  await page.getByRole('menuitem', { name }).click()
-  await page.getByRole('heading', { name, level: 2 }).waitFor()
-}
+const addOperator = (role: 'admin' | 'support'): Promise<Operator> => addConsoleOperator(run, role)
+const openConsole = () => openConsoleWindow(run)
 
 async function phoneOnMyTab(language: 'zh' | 'en', signedIn?: SignedIn): Promise<Page> {
   const page = await homeTabPhone(run, language, signedIn ?? await signUp(run.system))
@@ -89,7 +42,7 @@ describe('the operators\' console', () => {
     await page.getByLabel(/动态验证码/).fill(right === '000000' ? '111111' : '000000')
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByRole('alert').filter({ hasText: '用户名、密码或验证码有误' }).waitFor()
-    await page.getByLabel(/动态验证码/).fill(await freshCode(operator.secret, usedCodes))
+    await page.getByLabel(/动态验证码/).fill(await freshCode(operator.secret))
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByRole('menuitem', { name: '意见反馈' }).waitFor()
     assert.equal(await page.getByRole('menuitem', { name: '注销申请' }).count(), 0, 'support sees no admin areas')
@@ -108,7 +61,7 @@ describe('the operators\' console', () => {
     assert.match(await row.innerText(), /\d{3}\*{4}\d{4}/, 'the number is masked in the list')
     await checkScreen(page, 'the console feedback list')
     await saveScreenshot(page, 'console-feedback-zh')
-    await row.click()
+    await row.getByRole('button', { name: '回复' }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByRole('button', { name: '显示号码' }).click()
     await dialog.locator('[data-mobile]').filter({ hasText: /^1\d{10}$/ }).waitFor()
@@ -148,7 +101,7 @@ describe('the operators\' console', () => {
     const login = await postApi(run.system, '/biz/user-auth/login', { mobile: mobile, password: TEST_PASSWORD, socialType: 3 })
     assert.notEqual(login.code, '20001', 'the removed account signs in no more')
     await openArea(page, '操作日志')
-    await page.locator('.el-table__row', { hasText: 'cancellation.carry-out' }).waitFor()
+    await page.locator('.el-table__row', { hasText: '执行注销' }).waitFor()
     await checkScreen(page, 'the console audit log')
   })
 
@@ -234,6 +187,7 @@ describe('the operators\' console', () => {
     await checkScreen(page, 'the console wearer look-up')
     await saveScreenshot(page, 'console-wearer-zh')
     await page.getByRole('button', { name: '结束全部会话' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '结束全部会话' }).click()
     await page.getByRole('button', { name: '结束全部会话' }).and(page.locator('[disabled]')).waitFor()
     assert.equal(await tokenAnswer(run.system, wearer.token), 'U0231', 'the wearer is signed out')
     await assertNoCspViolation(page, 'the console versions and look-up')

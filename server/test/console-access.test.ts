@@ -15,9 +15,11 @@ const SUPPORT_ROUTES: ConsoleCall[] = [
   { method: 'GET', url: '/console-api/session' },
   { method: 'DELETE', url: '/console-api/session' },
   { method: 'GET', url: '/console-api/feedback' },
+  { method: 'GET', url: '/console-api/feedback/1' },
   { method: 'POST', url: '/console-api/feedback/1/reveal' },
   { method: 'POST', url: '/console-api/feedback/1/answer', payload: { text: 'ok' } },
   { method: 'GET', url: '/console-api/wearers/1' },
+  { method: 'POST', url: '/console-api/wearers/1/reveal' },
   { method: 'POST', url: '/console-api/wearers/1/sign-out' },
   { method: 'POST', url: '/console-api/wearers/1/unlock' },
 ]
@@ -35,6 +37,7 @@ const ADMIN_ROUTES: ConsoleCall[] = [
   { method: 'GET', url: '/console-api/versions' },
   { method: 'PUT', url: '/console-api/versions/0', payload: { versionName: '9.9.9' } },
   { method: 'GET', url: '/console-api/audit' },
+  { method: 'GET', url: '/console-api/audit/1' },
   { method: 'GET', url: '/console-api/operators' },
 ]
 const ALL_ROUTES = [...SUPPORT_ROUTES, ...ADMIN_ROUTES]
@@ -79,7 +82,7 @@ describe.each(databaseKinds())('the console API\'s doors on %s', (database) => {
   test('repeated failures lock the name until the window passes or it is unlocked', async () => {
     const { name, secret } = await addOperator(server, 'support')
     for (let i = 0; i < 5; i += 1) expect((await signIn({ name, password: 'wrong password!', code: '123456' })).statusCode).toBe(401)
-    expect((await signIn({ name, password: OPERATOR_PASSWORD, code: freshCode(server, secret) })).json()).toEqual({ error: 'locked' })
+    expect((await signIn({ name, password: OPERATOR_PASSWORD, code: freshCode(server, secret) })).json()).toEqual({ error: 'locked', minutes: 15 })
     await server.app.services.operators.unlock(name)
     expect((await signIn({ name, password: OPERATOR_PASSWORD, code: freshCode(server, secret) })).statusCode).toBe(200)
   })

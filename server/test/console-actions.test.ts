@@ -110,10 +110,13 @@ describe.each(databaseKinds())('console actions on %s', (database) => {
   test('a wearer looked up by number or id; sessions ended and a lock lifted', async () => {
     const wearer = await signUp(server)
     for (let i = 0; i < 10; i += 1) await call(server, 'login', { mobile: wearer.mobile, password: 'wrong1', socialType: 3 })
+    const masked = `${wearer.mobile.slice(0, 3)}****${wearer.mobile.slice(-4)}`
     const byMobile = await as(support, { method: 'GET', url: `/console-api/wearers/${wearer.mobile}` })
-    expect(byMobile.body).toMatchObject({ id: wearer.userId, mobile: wearer.mobile, locked: true, sessions: [expect.any(Object)], fittings: [] })
+    expect(byMobile.body).toMatchObject({ id: wearer.userId, mobile: masked, locked: true, sessions: [expect.any(Object)] })
     expect(await lastAudit()).toMatchObject({ action: 'wearer.look-up', recordId: String(wearer.userId) })
-    expect((await as(support, { method: 'GET', url: `/console-api/wearers/${wearer.userId}` })).body.mobile).toBe(wearer.mobile)
+    expect((await as(support, { method: 'GET', url: `/console-api/wearers/${wearer.userId}` })).body.mobile).toBe(masked)
+    expect(await as(support, { method: 'POST', url: `/console-api/wearers/${wearer.userId}/reveal` })).toEqual({ status: 200, body: { mobile: wearer.mobile } })
+    expect(await lastAudit()).toMatchObject({ operator: support.name, action: 'wearer.reveal-mobile', recordId: String(wearer.userId) })
     expect((await as(support, { method: 'GET', url: '/console-api/wearers/99999999' })).status).toBe(404)
 
     await as(support, { method: 'POST', url: `/console-api/wearers/${wearer.userId}/sign-out` })

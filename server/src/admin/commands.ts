@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util'
 import { SEED_TEXTS } from '../db/seed-content'
 import { ConsoleRefusal } from '../console-errors'
 import { AppError } from '../errors'
+import { commandLineActor } from '../services/audit'
 import { otpauthUri } from '../services/totp'
 import { BACKUP_USAGE } from './backup'
 import type { AdminContext } from './admin-context'
@@ -33,7 +34,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   faq update <id> [the options of faq add]
   faq remove <id> [--yes]
   version list
-  version set <appType: 0 Android, 1 other> <versionName>
+  version set <appType: 0 Android, 1 other> <versionName> [--roll-back]   --roll-back: set one that is not newer
   operators list
   operators add <name> --role admin|support   asks for the password (or reads CONSOLE_PASSWORD); prints the TOTP secret once
   operators remove <name> [--yes]
@@ -254,17 +255,27 @@ async function faq(ctx: AdminContext, argv: string[]) {
   }
 }
 
-async function version(ctx: AdminContext, [action, appType, versionName]: string[]) {
+async function version(ctx: AdminContext, argv: string[]) {
+  const { positionals, values } = parse(argv, [], ['roll-back'])
+  const [action, appType, versionName] = positionals
   if (action === 'list') {
     for (const record of await ctx.services.texts.versions()) ctx.out(`${record.appType}\t${record.versionName}`)
     return
   }
-  if (action === 'set' && (appType === '0' || appType === '1') && versionName && /^[\w.-]{1,32}$/.test(versionName)) {
-    await ctx.services.texts.setVersion(Number(appType), versionName)
+  if (action === 'set' && (appType === '0' || appType === '1') && versionName) {
+    try {
+      await ctx.services.versions.set(commandLineActor(), Number(appType), versionName, { rollBack: values['roll-back'] === true })
+    } catch (error) {
+      if (error instanceof ConsoleRefusal && error.reason === 'not-newer') {
+        throw new RefusedValue(`${versionName} is not newer than the version set; add --roll-back to set it on purpose`)
+      }
+      if (error instanceof ConsoleRefusal) throw new UsageError(`not a version name: ${versionName}`)
+      throw error
+    }
     ctx.out(`app type ${appType} is now at ${versionName}`)
     return
   }
-  throw new UsageError('version list | version set <0|1> <versionName>')
+  throw new UsageError('version list | version set <0|1> <versionName> [--roll-back]')
 }
 
 async function operators(ctx: AdminContext, argv: string[]) {

@@ -1,5 +1,6 @@
 /** The tables, as Kysely sees them. Times are milliseconds since 1970. */
 import type { Generated, Insertable, Kysely, Selectable } from 'kysely'
+import type { OperatorRole } from '@sonvia/contract/console'
 
 export interface UsersTable {
   id: Generated<number>
@@ -145,7 +146,7 @@ export interface AppVersionsTable {
   version_name: string
 }
 
-export type OperatorRole = 'admin' | 'support'
+export type { OperatorRole } from '@sonvia/contract/console'
 
 export interface OperatorsTable {
   id: Generated<number>

@@ -8,13 +8,13 @@
  */
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { CONSOLE_API_PATH, roleAllows, type OperatorRole } from '@sonvia/contract/console'
 import { consoleRefuse } from '../console-errors'
-import type { OperatorRole } from '../db/schema'
 import type { OperatorSession } from '../services/operators'
 import type { Settings } from '../settings'
 import { servedOverTls } from './security-headers'
 
-export const CONSOLE_API_PATH = '/console-api'
+export { CONSOLE_API_PATH }
 export const CONSOLE_COOKIE = 'sonvia_console'
 export const CSRF_HEADER = 'x-csrf-token'
 const SAFE_METHODS = new Set(['GET', 'HEAD'])
@@ -64,7 +64,8 @@ export function requireOperator(role: OperatorRole = 'support') {
       const sent = request.headers[CSRF_HEADER]
       if (typeof sent !== 'string' || !sameToken(sent, session.csrfToken)) consoleRefuse('csrf')
     }
-    if (role === 'admin' && session.operator.role !== 'admin') consoleRefuse('forbidden')
+    if (!roleAllows(session.operator.role, role)) consoleRefuse('forbidden')
+    if (!await request.server.services.operators.withinRequestLimit(session.operator.id)) consoleRefuse('rate-limited')
     request.operatorSession = session
   }
 }

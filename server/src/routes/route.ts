@@ -1,13 +1,18 @@
 /**
  * Declares a route from its entry in the shared endpoint table, so the path,
- * the schema and the sign-in rule cannot drift from what the app is built on.
+ * the schema and the sign-in rule cannot drift from what the app is built on;
+ * `consoleRoute` does the same for the operators' console.
  */
 import type { ErrorName } from '@sonvia/contract/codes'
 import {
   API_BASE_PATH, endpoints, type EndpointDefinition, type EndpointName, type EndpointReply, type EndpointRequest,
 } from '@sonvia/contract/endpoints'
+import {
+  consoleEndpoints, type ConsoleEndpointDefinition, type ConsoleEndpointName, type ConsoleReply, type ConsoleRequest,
+} from '@sonvia/contract/console'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../plugins/auth'
+import { requireOperator } from '../plugins/console-auth'
 import { COMPRESS_FROM_BYTES, compress, encodingFor, markEncoded, type Encoding } from '../plugins/compression'
 import { success } from '../plugins/envelope'
 
@@ -61,3 +66,29 @@ export function route<K extends EndpointName>(
 
 /** The address the caller connects from, for per-address limits. */
 export const addressOf = (request: FastifyRequest) => request.ip
+
+export type ConsoleHandler<K extends ConsoleEndpointName> =
+  (input: ConsoleRequest<K>, request: FastifyRequest, reply: FastifyReply) => Promise<ConsoleReply<K>>
+
+/**
+ * Declares a console route from its entry in the console's endpoint table:
+ * its path, the schemas of its parameters, query and body, and the role it
+ * needs, so the route and the console page are built on the same shapes.
+ */
+export function consoleRoute<K extends ConsoleEndpointName>(app: FastifyInstance, name: K, handler: ConsoleHandler<K>): void {
+  const endpoint: ConsoleEndpointDefinition = consoleEndpoints[name]
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    schema: {
+      ...(endpoint.params ? { params: endpoint.params } : {}),
+      ...(endpoint.query ? { querystring: endpoint.query } : {}),
+      ...(endpoint.body ? { body: endpoint.body } : {}),
+    },
+    ...(endpoint.role ? { onRequest: requireOperator(endpoint.role) } : {}),
+    // The schemas above have validated all three, so they are what the table says.
+    handler: (request, reply) => handler(
+      { params: request.params, query: request.query, body: request.body } as unknown as ConsoleRequest<K>, request, reply,
+    ),
+  })
+}

@@ -2,9 +2,32 @@
  * The record of every operator action: who, what, when, on which record, and
  * for an edit the record before and after. It is only ever added to.
  */
-import type { Db } from '../db/schema'
+import { userInfo } from 'node:os'
+import type { Selectable } from 'kysely'
+import { consoleRefuse } from '../console-errors'
+import type { AuditLogTable, Db } from '../db/schema'
 import type { Clock } from './clock'
-import type { Operator } from './operators'
+
+/** Who an audit row names: an operator, or the command line with the machine's user. */
+export interface AuditActor {
+  /** The operator's id; 0 for the command line and for a name no operator has. */
+  id: number
+  name: string
+}
+
+/** The user this process runs as; some containers have no entry for it. */
+function machineUser(): string {
+  try {
+    return userInfo().username
+  } catch {
+    return process.env.USER ?? 'unknown user'
+  }
+}
+
+/** The command line acts as no operator of the console: its rows carry id 0 and the machine user's name. */
+export function commandLineActor(user = machineUser()): AuditActor {
+  return { id: 0, name: `command line (${user})` }
+}
 
 export interface AuditEntry {
   action: string
@@ -19,13 +42,24 @@ export interface AuditQuery {
   size: number
   operator?: string
   action?: string
+  /** Milliseconds; from inclusive, to exclusive. */
+  from?: number
+  to?: number
 }
 
 const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value))
 
+const entryOf = (row: Selectable<AuditLogTable>) => ({
+  id: row.id, operator: row.operator_name, action: row.action,
+  recordType: row.record_type, recordId: row.record_id,
+  before: row.before === null ? null : JSON.parse(row.before) as unknown,
+  after: row.after === null ? null : JSON.parse(row.after) as unknown,
+  at: Number(row.at),
+})
+
 export function createAudit(db: Db, clock: Clock) {
   return {
-    async record(operator: Operator, entry: AuditEntry): Promise<void> {
+    async record(operator: AuditActor, entry: AuditEntry): Promise<void> {
       await db.insertInto('audit_log').values({
         operator_id: operator.id, operator_name: operator.name,
         action: entry.action, record_type: entry.recordType, record_id: String(entry.recordId),
@@ -38,19 +72,21 @@ export function createAudit(db: Db, clock: Clock) {
       let base = db.selectFrom('audit_log')
       if (query.operator) base = base.where('operator_name', '=', query.operator)
       if (query.action) base = base.where('action', '=', query.action)
+      if (query.from !== undefined) base = base.where('at', '>=', query.from)
+      if (query.to !== undefined) base = base.where('at', '<', query.to)
       const rows = await base.selectAll().orderBy('id', 'desc')
         .limit(query.size).offset((query.page - 1) * query.size).execute()
       const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       return {
         total: Number(total.n),
-        records: rows.map((row) => ({
-          id: row.id, operator: row.operator_name, action: row.action,
-          recordType: row.record_type, recordId: row.record_id,
-          before: row.before === null ? null : JSON.parse(row.before) as unknown,
-          after: row.after === null ? null : JSON.parse(row.after) as unknown,
-          at: Number(row.at),
-        })),
+        records: rows.map(entryOf),
       }
+    },
+
+    async entry(id: number) {
+      const row = await db.selectFrom('audit_log').selectAll().where('id', '=', id).executeTakeFirst()
+      if (!row) consoleRefuse('not-found')
+      return entryOf(row)
     },
   }
 }

@@ -3,20 +3,20 @@
  * services as the command line and leaves its row in the audit log; edits
  * record the record before and after.
  */
-import { compareVersions } from '@sonvia/contract/version'
 import { consoleRefuse } from '../console-errors'
 import { AppError } from '../errors'
 import type { Audit } from './audit'
 import type { Cancellations } from './cancellations'
-import type { ConsoleQueries, FeedbackFilter } from './console-queries'
+import { REASON_SEPARATOR } from '@sonvia/contract/console'
+import { maskMobile, type ConsoleQueries, type FeedbackFilter } from './console-queries'
 import type { AccountFacts } from './admin-facts'
 import type { Feedback } from './feedback'
-import type { Fittings } from './fittings'
 import type { Operator } from './operators'
 import type { Sessions } from './sessions'
 import type { SignInGuard } from './sign-in-guard'
 import type { ProblemChange, TextChange, Texts } from './texts'
 import type { Users } from './users'
+import type { Versions } from './versions'
 
 export interface ConsoleActionDeps {
   audit: Audit
@@ -24,9 +24,9 @@ export interface ConsoleActionDeps {
   feedback: Feedback
   cancellations: Cancellations
   texts: Texts
+  versions: Versions
   users: Users
   sessions: Sessions
-  fittings: Fittings
   guard: SignInGuard
   admin: { accountFacts(userId: number, mobile: string | null): Promise<AccountFacts> }
   signInLockAfter: number
@@ -34,7 +34,6 @@ export interface ConsoleActionDeps {
 
 /** The texts the app reads; "zxyy" is the list of cancellation reasons, joined by "|". */
 export const CONSOLE_TEXT_CODES = ['gywm', 'zcxy', 'yszc', 'zxyy'] as const
-export const REASON_SEPARATOR = '|'
 
 /** A service's "no such record" is the console's 404. */
 async function found<T>(work: Promise<T>): Promise<T> {
@@ -58,6 +57,14 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
 
   return {
     feedback: (filter: FeedbackFilter) => queries.feedback(filter),
+
+    async feedbackEntry(id: number) {
+      const entry = await queries.feedbackEntry(id)
+      if (!entry) consoleRefuse('not-found')
+      return entry
+    },
+
+    cancellations: (status: 'pending' | 'handled') => queries.cancellations(status),
 
     async revealMobile(operator: Operator, feedbackId: number): Promise<string> {
       const mobile = await queries.feedbackMobile(feedbackId)
@@ -98,7 +105,7 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
     async texts() {
       return Promise.all(CONSOLE_TEXT_CODES.map(async (code) => {
         const [record] = await deps.texts.config(code)
-        return record ?? { code, remark: '', remarkEn: '', configValue: '', configValueEn: '' }
+        return { remark: '', remarkEn: '', configValue: '', configValueEn: '', ...record, code }
       }))
     },
 
@@ -125,7 +132,7 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
       })
     },
 
-    problems: () => deps.texts.problems({ current: 1, size: 999 }),
+    problems: () => queries.problems(),
 
     async addProblem(operator: Operator, problem: Required<Omit<ProblemChange, 'sortOrder'>> & { sortOrder?: number }) {
       const id = await deps.texts.addProblem(problem)
@@ -147,32 +154,34 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
       await audit.record(operator, { action: 'faq.remove', recordType: 'faq', recordId: id, before })
     },
 
-    versions: () => deps.texts.versions(),
+    versions: () => deps.versions.list(),
 
-    /** Only a newer version replaces the one set: a typo must not tell every phone it is up to date. */
-    async setVersion(operator: Operator, appType: number, versionName: string): Promise<void> {
-      const current = (await deps.texts.versions()).find((record) => record.appType === appType)
-      if (current && compareVersions(versionName, current.versionName) <= 0) consoleRefuse('not-newer')
-      await deps.texts.setVersion(appType, versionName)
-      await audit.record(operator, {
-        action: 'version.set', recordType: 'version', recordId: appType,
-        before: current ? { versionName: current.versionName } : null, after: { versionName },
-      })
-    },
+    /** The console never rolls back: only the command line does, when asked to. */
+    setVersion: (operator: Operator, appType: number, versionName: string) => deps.versions.set(operator, appType, versionName),
 
-    /** A wearer by number or id: profile, sign-in state and fittings, all read-only. */
+    /**
+     * A wearer by number or id: the sign-in state staff can help with, the
+     * number masked as in the feedback list. No fittings: those are for the
+     * wearer's own hearing professional, not for support.
+     */
     async lookUp(operator: Operator, which: string) {
       const user = await wearer(which)
       const facts = await deps.admin.accountFacts(user.id, user.mobile)
       await audit.record(operator, { action: 'wearer.look-up', recordType: 'wearer', recordId: user.id })
       return {
-        id: user.id, mobile: user.mobile ?? '', nickname: user.nickname, avatar: user.avatar, sex: user.sex,
-        birthday: user.birthday, wechat: user.open_id !== null, createdAt: Number(user.created_at),
+        id: user.id, mobile: maskMobile(user.mobile), nickname: user.nickname, wechat: user.open_id !== null,
+        createdAt: Number(user.created_at),
         failedSignIns: facts.failedSignIns, locked: facts.failedSignIns >= deps.signInLockAfter,
         pendingCancellation: facts.pendingCancellation, feedback: facts.feedback,
         sessions: await queries.sessionsOf(user.id),
-        fittings: (await deps.fittings.list(user.id, { current: 1, size: 999 })).records,
       }
+    },
+
+    async revealWearerMobile(operator: Operator, userId: number): Promise<string> {
+      const user = await deps.users.findById(userId)
+      if (!user) consoleRefuse('not-found')
+      await audit.record(operator, { action: 'wearer.reveal-mobile', recordType: 'wearer', recordId: userId })
+      return user.mobile ?? ''
     },
 
     async endSessions(operator: Operator, userId: number): Promise<void> {

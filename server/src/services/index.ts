@@ -24,6 +24,7 @@ import { createTexts } from './texts'
 import { createTimeFormatter } from './time-format'
 import { createUploads } from './uploads'
 import { createUsers } from './users'
+import { createVersions } from './versions'
 import { createWechat } from './wechat'
 
 export interface ServiceDeps {
@@ -59,6 +60,7 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
   const fittings = createFittings(db, clock, formatTime)
   const texts = createTexts(db)
   const audit = createAudit(db, clock)
+  const versions = createVersions(texts, audit)
   return {
     clock,
     users,
@@ -77,10 +79,11 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
     listCache: createListCache(settings.listCacheBytes),
     feedback,
     texts,
-    operators: createOperators(db, clock, counters, settings),
+    versions,
+    operators: createOperators(db, clock, counters, settings, audit),
     audit,
     console: createConsoleActions({
-      audit, queries: createConsoleQueries(db), feedback, cancellations, texts, users, sessions, fittings, guard, admin,
+      audit, queries: createConsoleQueries(db), feedback, cancellations, texts, versions, users, sessions, guard, admin,
       signInLockAfter: settings.signInLockAfter,
     }),
   }

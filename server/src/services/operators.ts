@@ -3,9 +3,11 @@
  * password and a TOTP code together, locked out after repeated failures, and
  * kept signed in by a cookie whose session ends when idle or at its age.
  */
-import type { Db, OperatorRole } from '../db/schema'
+import { OPERATOR_ROLES, type OperatorRole } from '@sonvia/contract/console'
+import type { Db } from '../db/schema'
 import { isUniqueViolation } from '../db/index'
 import { consoleRefuse } from '../console-errors'
+import type { Audit } from './audit'
 import type { Clock } from './clock'
 import type { Counters } from './counters'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords'
@@ -13,9 +15,17 @@ import { randomToken, sha256 } from './secrets'
 import { sessionState, tokenLooksValid } from './sessions'
 import { matchTotp, newTotpSecret } from './totp'
 
-export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'support']
 const NAME = /^[A-Za-z0-9._-]{2,32}$/
 const MIN_PASSWORD_LENGTH = 12
+/**
+ * Console requests one operator may make per minute, counted in the database
+ * so the limit holds across server processes: far more than a person clicks,
+ * far fewer than a script walking through every wearer.
+ */
+export const CONSOLE_REQUESTS_PER_MINUTE = 120
+const MINUTE_MS = 60_000
+/** A name tried at sign-in is kept in the audit log at most this long. */
+const NAME_TRIED_MAX = 64
 
 export interface ConsoleSettings {
   consoleSessionLifetimeMs: number
@@ -35,14 +45,37 @@ export interface OperatorSession {
   csrfToken: string
 }
 
-export function createOperators(db: Db, clock: Clock, counters: Counters, settings: ConsoleSettings) {
+/** `signInAddressLockAfter`: failed sign-ins from one address before it is refused, as for wearers. */
+export function createOperators(
+  db: Db, clock: Clock, counters: Counters, settings: ConsoleSettings & { signInAddressLockAfter: number }, audit: Audit,
+) {
   const failureKey = (name: string) => `console-sign-in:${name}`
+  const addressKey = (address: string) => `console-sign-in-address:${address}`
+  const lockMinutes = Math.ceil(settings.consoleLockMs / MINUTE_MS)
+
+  /** A failed sign-in on record: the name tried, whoever it belongs to, and from where. */
+  const recordFailure = (operatorId: number, name: string, address: string, action: 'operator.sign-in-failed' | 'operator.locked-out', outcome: string) =>
+    audit.record({ id: operatorId, name: name.slice(0, NAME_TRIED_MAX) }, {
+      action, recordType: 'operator', recordId: name.slice(0, NAME_TRIED_MAX), after: { address, outcome },
+    })
+
+  /** A new session for an operator who has just proved who they are. */
+  async function openSession(operator: { id: number; name: string; role: OperatorRole }): Promise<{ token: string; session: OperatorSession }> {
+    const token = randomToken()
+    const csrfToken = randomToken()
+    const now = clock.now()
+    await db.insertInto('operator_sessions').values({
+      token_hash: sha256(token), operator_id: operator.id, csrf_token: csrfToken,
+      created_at: now, last_seen_at: now, expires_at: now + settings.consoleSessionLifetimeMs,
+    }).execute()
+    return { token, session: { operator: { id: operator.id, name: operator.name, role: operator.role }, csrfToken } }
+  }
 
   return {
     /** Returns the TOTP secret, which the operator enters in an authenticator app now: it is not shown again. */
     async add(name: string, role: OperatorRole, password: string): Promise<{ id: number; secret: string }> {
       if (!NAME.test(name)) consoleRefuse('invalid')
-      if (!OPERATOR_ROLES.includes(role)) consoleRefuse('invalid')
+      if (!(OPERATOR_ROLES as readonly string[]).includes(role)) consoleRefuse('invalid')
       if (password.length < MIN_PASSWORD_LENGTH) consoleRefuse('weak-password')
       const secret = newTotpSecret()
       try {
@@ -68,28 +101,38 @@ export function createOperators(db: Db, clock: Clock, counters: Counters, settin
 
     /**
      * Checks name, password and code together, so a wrong answer does not tell
-     * which part was wrong. Returns the session token for the cookie.
+     * which part was wrong; only once the password matched does a code that
+     * signed in already say so, and it is no wrong guess. Failures lock the
+     * name, but a right password and code from an address that has not failed
+     * still pass, so a stranger who knows the name cannot keep its operator
+     * out. Returns the session token for the cookie.
      */
-    async signIn(name: string, password: string, code: string): Promise<{ token: string; session: OperatorSession }> {
+    async signIn(name: string, password: string, code: string, address = ''): Promise<{ token: string; session: OperatorSession }> {
+      const fromAddress = await counters.hit(addressKey(address), settings.consoleLockMs)
+      if (fromAddress > settings.signInAddressLockAfter) consoleRefuse('locked', { minutes: lockMinutes })
       const failures = await counters.hit(failureKey(name), settings.consoleLockMs)
-      if (failures > settings.consoleLockAfter) consoleRefuse('locked')
       const operator = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
       const passwordRight = operator ? await verifyPassword(password, operator.password_hash) : await verifyAgainstNobody(password)
-      const step = operator && passwordRight ? matchTotp(operator.totp_secret, code, clock.now(), Number(operator.totp_last_step)) : null
-      if (!operator || step === null) consoleRefuse('sign-in-failed')
-      // Only one sign-in takes a given code, also when two race.
-      const taken = await db.updateTable('operators').set({ totp_last_step: step })
-        .where('id', '=', operator.id).where('totp_last_step', '<', step).executeTakeFirst()
-      if (Number(taken.numUpdatedRows) !== 1) consoleRefuse('sign-in-failed')
-      await counters.clear(failureKey(name))
-      const token = randomToken()
-      const csrfToken = randomToken()
-      const now = clock.now()
-      await db.insertInto('operator_sessions').values({
-        token_hash: sha256(token), operator_id: operator.id, csrf_token: csrfToken,
-        created_at: now, last_seen_at: now, expires_at: now + settings.consoleSessionLifetimeMs,
-      }).execute()
-      return { token, session: { operator: { id: operator.id, name: operator.name, role: operator.role }, csrfToken } }
+      const step = operator && passwordRight ? matchTotp(operator.totp_secret, code, clock.now(), -1) : null
+      const nameLocked = failures > settings.consoleLockAfter
+      if (operator && step !== null && !(nameLocked && fromAddress > 1)) {
+        // Only one sign-in takes a given code, also when two race.
+        const taken = await db.updateTable('operators').set({ totp_last_step: step })
+          .where('id', '=', operator.id).where('totp_last_step', '<', step).executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) {
+          await counters.giveBack(failureKey(name))
+          await counters.giveBack(addressKey(address))
+          await recordFailure(operator.id, name, address, 'operator.sign-in-failed', 'code-used')
+          consoleRefuse('code-used')
+        }
+        await counters.clear(failureKey(name))
+        await counters.giveBack(addressKey(address))
+        return openSession(operator)
+      }
+      if (nameLocked) consoleRefuse('locked', { minutes: lockMinutes })
+      const lockedNow = failures === settings.consoleLockAfter
+      await recordFailure(operator?.id ?? 0, name, address, lockedNow ? 'operator.locked-out' : 'operator.sign-in-failed', 'wrong')
+      consoleRefuse('sign-in-failed')
     },
 
     /** The operator a cookie's token signs in, or null when unknown, idle too long or too old. */
@@ -113,6 +156,11 @@ export function createOperators(db: Db, clock: Clock, counters: Counters, settin
         await db.updateTable('operator_sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
       }
       return { operator: { id: row.id, name: row.name, role: row.role }, csrfToken: row.csrf_token }
+    },
+
+    /** Counts one console request of the operator; false once past the limit of the minute. */
+    async withinRequestLimit(operatorId: number): Promise<boolean> {
+      return await counters.hit(`console-requests:${operatorId}`, MINUTE_MS) <= CONSOLE_REQUESTS_PER_MINUTE
     },
 
     async signOut(token: string): Promise<void> {

@@ -1,0 +1,1 @@
+export { default as HtmlEditor } from './HtmlEditor.vue'
