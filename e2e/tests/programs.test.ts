@@ -73,9 +73,19 @@ async function timeFrames(page: Page): Promise<void> {
   })()`)
 }
 
-function frameTimes(page: Page): Promise<Array<{ at: number; frame: string }>> {
-  return page.evaluate(() => [...((window as SimWindow & { frameTimes?: Array<{ at: number; frame: string }> }).frameTimes ?? [])])
+type TimedWindow = SimWindow & { frameTimes?: Array<{ at: number; frame: string }> }
+
+/**
+ * The frames the aid got since `timeFrames`, once at least `count` have come:
+ * the toast may show before the watcher, polling every 5 ms, has seen the last.
+ */
+async function frameTimes(page: Page, count = 0): Promise<Array<{ at: number; frame: string }>> {
+  if (count > 0) await page.waitForFunction((n) => ((window as TimedWindow).frameTimes?.length ?? 0) >= n, count)
+  return page.evaluate(() => [...((window as TimedWindow).frameTimes ?? [])])
 }
+
+/** A switch's frames: twelve bands and the volume. */
+const SWITCH_FRAMES = 13
 
 /** The frames a switch to values from `base` writes, in order. */
 const switchFrames = (base: number, master: number) => [
@@ -193,7 +203,7 @@ describe('programs on the home screen', () => {
     await onScreen(page).getByRole('progressbar').and(page.locator('[aria-valuenow="2"]')).waitFor({ timeout: 4 * APPLY_STEP_MS })
     await lookAt(page, 'programs-home-switching-zh', 'the home screen switching programs')
     await assertToast(page, TEXTS.zh.written)
-    const timed = await frameTimes(page)
+    const timed = await frameTimes(page, SWITCH_FRAMES)
     assert.deepEqual(timed.map((entry) => entry.frame), switchFrames(20, AID.master))
     const gaps = timed.slice(1).map((entry, i) => entry.at - (timed[i]?.at ?? 0))
     t.diagnostic(`frames ${Math.round(Math.min(...gaps))} to ${Math.round(Math.max(...gaps))} ms apart`)
@@ -209,7 +219,7 @@ describe('programs on the home screen', () => {
     await programButton(page, 'Street').tap()
     await assertToast(page, TEXTS.zh.written)
     await onScreen(page).locator('[data-apply-progress]').waitFor({ state: 'detached', timeout: SWITCH_MS })
-    assert.deepEqual((await frameTimes(page)).map((entry) => entry.frame), switchFrames(40, AID.master))
+    assert.deepEqual((await frameTimes(page, SWITCH_FRAMES)).map((entry) => entry.frame), switchFrames(40, AID.master))
     assert.equal(await programButton(page, 'Street').getAttribute('aria-current'), 'true')
     assert.equal(await programButton(page, 'Restaurant').getAttribute('aria-current'), null)
     await lookAt(page, 'programs-home-zh', 'the home screen with programs')
@@ -226,7 +236,7 @@ describe('programs on the home screen', () => {
     await notice.getByRole('button', { name: TEXTS.zh.again }).tap()
     await notice.waitFor({ state: 'detached' })
     await assertToast(page, TEXTS.zh.written)
-    assert.deepEqual((await frameTimes(page)).map((entry) => entry.frame), switchFrames(40, AID.master))
+    assert.deepEqual((await frameTimes(page, SWITCH_FRAMES)).map((entry) => entry.frame), switchFrames(40, AID.master))
     await onScreen(page).getByRole('button', { name: TEXTS.zh.title }).tap()
     await page.waitForTimeout(500)
     assert.equal(await notice.count(), 0)
