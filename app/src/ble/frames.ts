@@ -34,7 +34,6 @@ export type Band = (typeof BANDS)[number]
 
 export const MASTER_VOLUME_MAX = 15
 export const EAR_VOLUME_MAX = 40
-export const BAND_VALUE_MAX = 132
 
 /** A status frame of fewer bytes is ignored. */
 export const STATUS_FRAME_MIN_BYTES = 17

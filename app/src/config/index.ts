@@ -40,21 +40,7 @@ export const signInGatePages: readonly PagePath[] = PAGE_MAP.filter(
 export const REQUEST_TIMEOUT_MS = 60000
 export const UPLOAD_TIMEOUT_MS = 600000
 
-export const APP_NAME = 'Sonvia'
-export const APP_DESCRIPTION = 'Sonvia'
 export const APP_VERSION_NAME = '1.0.3'
-export const APP_VERSION_CODE = 103
-export const APP_DEFAULT_LOCALE = 'zh-Hans'
-export const APP_PERMISSIONS = ['location', 'bluetooth', 'oauth', 'camera'] as const
-
-/** Every screen's window unless the screen says otherwise. */
-export const WINDOW_DEFAULTS = {
-  titleTextColor: 'black',
-  title: '',
-  titleBarColor: '#FFFFFF',
-  backgroundColor: '#FFFFFF',
-  darkMode: false,
-} as const
 
 /** Drawn over the app where the device allows it. */
 export const STATUS_BAR = { overlay: true, icons: 'dark', backgroundColor: '#FFFFFF' } as const

@@ -5,4 +5,3 @@ export const apiUrls = Object.freeze({
   GetVerifyCode: ROUTES.sendSmsCode[1],
 })
 
-export type ApiUrls = typeof apiUrls

@@ -4,6 +4,7 @@
  * where the knob stood when the drag began (`newValue`). The page owns it,
  * so it can `init` the slider from what it read without reaching into the view.
  */
+import { BAND_MAX } from '@sonvia/contract/records'
 import { reactive } from 'vue'
 
 /** `slider`: the volume variant; `slider2`: the band variant of the fitting screen. */
@@ -13,7 +14,8 @@ export const SLIDER_TRAVEL = 516
 export const SLIDER2_TRAVEL = 550
 /** The band track as drawn, longer than the knob's travel. */
 export const SLIDER2_TRACK = 585
-export const SLIDER2_MAX = 132
+/** The band slider reaches the largest value a band command carries. */
+export const SLIDER2_MAX = BAND_MAX
 /** Layout units of knob travel per screen point of finger travel, whatever the screen's width. */
 export const FINGER_FACTOR = 2
 

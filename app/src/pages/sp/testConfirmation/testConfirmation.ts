@@ -253,5 +253,3 @@ export function createTestConfirmationPage(ctx: AppContext) {
     writeBleData,
   })
 }
-
-export type TestConfirmationPage = ReturnType<typeof createTestConfirmationPage>

@@ -252,5 +252,3 @@ export function createHomePage(ctx: AppContext) {
     },
   })
 }
-
-export type HomePage = ReturnType<typeof createHomePage>

@@ -196,5 +196,3 @@ export function createProgramSwitch(ctx: AppContext, data: ProgramSwitchData, de
     },
   }
 }
-
-export type ProgramSwitch = ReturnType<typeof createProgramSwitch>

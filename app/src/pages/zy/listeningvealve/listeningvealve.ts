@@ -178,5 +178,3 @@ export function createListeningvealvePage(ctx: AppContext) {
     writeBleData,
   })
 }
-
-export type ListeningvealvePage = ReturnType<typeof createListeningvealvePage>
