@@ -5,9 +5,10 @@
 // its texts and controls drawn (the guide's first slogan, the sign-in form's
 // button); the time until its first picture has arrived is printed beside.
 //   node app/bench/slow-network.mjs
-import { appendFileSync, existsSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { buildServer, startServer } from './real-server.mjs'
+import { writeRow } from './rows.mjs'
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const SLOW = { offline: false, latency: 2000, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 }
@@ -35,9 +36,7 @@ const SCREENS = [
 ]
 
 function row(what, figure, goal, verdict) {
-  const line = { what: `app: slow 3G (2 s RTT, 50 KB/s, 4× CPU), first usable ${what}`, figure, ratio: goal, verdict }
-  console.log(`${line.what}: ${figure} ${verdict}`)
-  if (process.env.BENCH_ROWS) appendFileSync(process.env.BENCH_ROWS, JSON.stringify(line) + '\n')
+  writeRow({ what: `app: slow 3G (2 s RTT, 50 KB/s, 4× CPU), first usable ${what}`, figure, ratio: goal, verdict })
 }
 
 async function main() {
