@@ -1,5 +1,6 @@
-// npm run bench -w app: the build (which prints the first screens' sizes),
-// then each of the app's benches in a process of its own. Every one runs even
+// npm run bench -w app: the build (which prints the first screens' sizes,
+// against their budget and against the bare reference page's), then each of
+// the app's benches in a process of its own. Every one runs even
 // when one before it missed a goal; the run exits non-zero if any did.
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
@@ -7,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const STEPS = [
-  ['npx', ['vite', 'build', '--logLevel', 'warn']],
+  [process.execPath, ['--import', 'tsx', 'bench/first-screen.mjs']],
   [process.execPath, ['bench/lighthouse.mjs']],
   [process.execPath, ['bench/slow-network.mjs']],
   [process.execPath, ['bench/slider-drag.mjs']],
