@@ -11,6 +11,7 @@ const STEPS = [
   [process.execPath, ['--import', 'tsx', 'bench/first-screen.mjs']],
   [process.execPath, ['bench/lighthouse.mjs']],
   [process.execPath, ['bench/slow-network.mjs']],
+  [process.execPath, ['bench/http2-link.mjs']],
   [process.execPath, ['bench/slider-drag.mjs']],
 ]
 

@@ -14,77 +14,13 @@
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { buildServer, startServer } from './real-server.mjs'
+import { BARE_PAGE, SCREENS, median, seconds, visit } from './first-visit.mjs'
 import { buildReference } from './reference.mjs'
 import { writeRow } from './rows.mjs'
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const SLOW = { offline: false, latency: 2000, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 }
-const CPU_SLOWDOWN = 4
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
-const WAIT = { timeout: 120_000 }
-
-const BARE_PAGE = {
-  name: 'bare page (Vue and one Vant button)',
-  server: 'reference',
-  seed: {},
-  usable: (page) => page.getByRole('button', { name: '开始使用' }).waitFor(WAIT),
-}
-
-/** Our screens, each with how many times the bare page's time it may take. */
-const SCREENS = [
-  {
-    name: 'guide (first visit)',
-    goalRatio: 1.1,
-    server: 'app',
-    seed: {},
-    usable: (page) => page.locator('[data-slide="0"]').getByRole('heading').waitFor(WAIT),
-    picture: '[data-slide="0"] img',
-  },
-  {
-    name: 'sign-in (guide seen, no service worker)',
-    goalRatio: 1.25,
-    server: 'app',
-    seed: { firstApp: 'true', LANGUAGE_TYPE: '"zh"' },
-    usable: (page) =>
-      page
-        .locator('.page-layer--active[data-page="/pages/tabBar/passwordLogin/passwordLogin"]')
-        .getByRole('button', { name: '登录', exact: true })
-        .waitFor(WAIT),
-    picture: 'img.account__logo',
-  },
-]
-
-/** One first visit to `screen` at `base`: ms until usable, and until its picture is in (when it has one). */
-async function visit(browser, base, screen) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true })
-  try {
-    await context.addInitScript((seed) => {
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
-    }, screen.seed)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', SLOW)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const started = Date.now()
-    await page.goto(`${base}/`, { waitUntil: 'commit', timeout: WAIT.timeout })
-    await screen.usable(page)
-    const usableMs = Date.now() - started
-    if (screen.picture === undefined) return { usableMs }
-    await page.locator(screen.picture).evaluate((img) => (img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve))))
-    return { usableMs, pictureMs: Date.now() - started }
-  } finally {
-    await context.close()
-  }
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
 
 function row(what, figure, ratio, verdict) {
   writeRow({ what: `app: slow 3G (2 s RTT, 50 KB/s, 4× CPU), first usable ${what}`, figure, ratio, verdict })
@@ -94,7 +30,7 @@ function row(what, figure, ratio, verdict) {
 async function measure(browser, bases) {
   const times = new Map([BARE_PAGE, ...SCREENS].map((screen) => [screen.name, []]))
   for (let round = 0; round < ROUNDS; round++) {
-    for (const screen of [BARE_PAGE, ...SCREENS]) times.get(screen.name).push(await visit(browser, bases[screen.server], screen))
+    for (const screen of [BARE_PAGE, ...SCREENS]) times.get(screen.name).push(await visit(browser, bases[screen.server], screen, SLOW))
   }
   return times
 }
