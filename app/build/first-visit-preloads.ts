@@ -18,6 +18,7 @@ interface ChunkLike {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -54,8 +55,11 @@ export interface GatePlan {
   keys: FirstVisitOptions['keys']
 }
 
+/** The chunk whose module `suffix` is: its own facade, or one of a chunk the build grouped it into. */
 function chunkOf(bundle: BundleLike, suffix: string): ChunkLike {
-  const found = Object.values(bundle).find((file): file is ChunkLike => file.type === 'chunk' && file.facadeModuleId?.endsWith(suffix) === true)
+  const chunks = Object.values(bundle).filter((file): file is ChunkLike => file.type === 'chunk')
+  const found = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(suffix) === true)
+    ?? chunks.find((chunk) => chunk.moduleIds?.some((id) => id.endsWith(suffix)) === true)
   if (found === undefined) throw new Error(`first-visit preloads: no chunk for ${suffix}`)
   return found
 }

@@ -106,6 +106,11 @@ describe('the files a lazy chunk needs', () => {
     expect(lazyChunkFiles(bundle, entry, '/pages/guide.vue')).toEqual(['/assets/guide.js', '/assets/swipe.js', '/assets/guide.css', '/assets/swipe.css'])
   })
 
+  test('should find a screen the build grouped into a chunk with others by the modules it holds', () => {
+    const grouped = { ...bundle, 'assets/guide.js': { ...bundle['assets/guide.js'], facadeModuleId: null, moduleIds: ['/app/src/pages/guide.ts', '/app/src/pages/guide.vue'] } }
+    expect(lazyChunkFiles(grouped, entry, '/pages/guide.vue')).toEqual(['/assets/guide.js', '/assets/swipe.js', '/assets/guide.css', '/assets/swipe.css'])
+  })
+
   test('should refuse a screen the build has no chunk for', () => {
     expect(() => lazyChunkFiles(bundle, entry, '/pages/gone.vue')).toThrow(/no chunk for \/pages\/gone\.vue/)
   })
