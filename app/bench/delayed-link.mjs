@@ -9,21 +9,37 @@ import { createServer, connect } from 'node:net'
 
 /**
  * One direction of the link: each chunk leaves once the link is free (not
- * before `notBefore`), takes its size over the rate, and arrives the delay later.
+ * before `notBefore`), takes its size over the rate, and arrives the delay
+ * later. Returns when it arrives.
  */
 function direction(oneWayMs, bytesPerSecond) {
   let freeAt = 0
-  return (bytes, notBefore, deliver) => {
-    const now = Date.now()
-    const sent = Math.max(now, notBefore, freeAt) + (bytes.length / bytesPerSecond) * 1000
+  return (bytes, notBefore) => {
+    const sent = Math.max(Date.now(), notBefore, freeAt) + (bytes / bytesPerSecond) * 1000
     freeAt = sent
-    setTimeout(deliver, sent + oneWayMs - now)
+    return sent + oneWayMs
   }
 }
 
-function relay(from, to, pass, notBefore) {
-  from.on('data', (bytes) => pass(bytes, notBefore, () => { if (!to.destroyed) to.write(bytes) }))
-  from.on('end', () => pass(Buffer.alloc(0), notBefore, () => to.end()))
+/**
+ * Passes what `from` sends on to `to` as the link lets it arrive, strictly in
+ * order: timers of nearly the same moment may fire in either order, and one
+ * TLS record out of place breaks the connection.
+ */
+function relay(from, to, link, notBefore) {
+  const queue = []
+  let timer
+  const drain = () => {
+    timer = undefined
+    while (queue.length > 0 && queue[0].at <= Date.now()) queue.shift().deliver()
+    if (queue.length > 0) timer = setTimeout(drain, queue[0].at - Date.now())
+  }
+  const pass = (bytes, deliver) => {
+    queue.push({ at: link(bytes, notBefore), deliver })
+    timer ??= setTimeout(drain, queue[0].at - Date.now())
+  }
+  from.on('data', (bytes) => pass(bytes.length, () => { if (!to.destroyed) to.write(bytes) }))
+  from.on('end', () => pass(0, () => to.end()))
   from.on('error', () => to.destroy())
 }
 
