@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressed-copies'
 import { firstScreenSize } from './build/first-screen-size'
+import { FIRST_VISIT_CHUNKS } from './build/first-visit-chunks'
+import { firstVisitPreloads } from './build/first-visit-preloads'
 import { serviceWorker } from './build/service-worker'
+import { FIRST_APP, LANGUAGE_TYPE, USER_TOKEN } from './src/store/storage-keys'
 
 export default defineConfig({
   plugins: [
@@ -12,6 +15,20 @@ export default defineConfig({
       'first start, the guide': '/pages/tabBar/passwordLogin/guide.vue',
       'signed out, the sign-in screen': '/pages/tabBar/passwordLogin/passwordLogin.vue',
       'later starts, the home screen': '/pages/tabBar/homePage/homePage.vue',
+    }),
+    // Announces the first screen's files in index.html, chosen by what the phone has stored.
+    firstVisitPreloads({
+      screens: {
+        firstRun: '/pages/tabBar/passwordLogin/guide.vue',
+        signedOut: '/pages/tabBar/passwordLogin/passwordLogin.vue',
+        signedIn: '/pages/tabBar/homePage/homePage.vue',
+      },
+      // The guide's first slide and the sign-in screen's logo.
+      pictures: { firstRun: '/static/images/58.png', signedOut: '/static/images/1.png' },
+      languages: { zh: '/src/locale/zh.ts', en: '/src/locale/en-texts.ts' },
+      // The default of config/index.ts's LANGUAGES.
+      defaultLanguage: 'zh',
+      keys: { firstRun: FIRST_APP, token: USER_TOKEN, language: LANGUAGE_TYPE },
     }),
     serviceWorker({ publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),
     // Last, so the service worker written above gets its copies too.
@@ -27,6 +44,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     // The stand-alone map page is a second entry: dist/hybrid/html/map.html.
-    rolldownOptions: { input: { main: 'index.html', map: 'hybrid/html/map.html' } },
+    rolldownOptions: {
+      input: { main: 'index.html', map: 'hybrid/html/map.html' },
+      output: { codeSplitting: { groups: FIRST_VISIT_CHUNKS } },
+    },
   },
 })

@@ -1,6 +1,7 @@
 // npm run bench: the app's figures (first-screen JavaScript, Lighthouse where
 // it is installed, the slider drag) and the server's (autocannon, memory),
-// each bench run on its own, then all of them in one table.
+// each bench run on its own, then all of them in one table. It exits non-zero
+// when a bench fails or a figure misses its goal (a row marked OVER or under).
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,4 +22,6 @@ console.log('| what | req/s or figure | p50 ms | p99 ms | vs yardstick (goal) | 
 for (const row of rows) {
   console.log(`| ${row.what} | ${row.figure} | ${row.p50 ?? ''} | ${row.p99 ?? ''} | ${row.ratio ?? ''} | ${row.peakRss ?? ''} | ${row.verdict ?? ''} |`)
 }
-process.exitCode = failed ? 1 : 0
+const missed = rows.filter((row) => /^(over|under)$/i.test(row.verdict ?? ''))
+if (missed.length > 0) console.log(`\n${missed.length} figure(s) over their goal: ${missed.map((row) => row.what).join('; ')}`)
+process.exitCode = failed || missed.length > 0 ? 1 : 0

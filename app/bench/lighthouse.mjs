@@ -5,11 +5,12 @@
 // (LIGHTHOUSE_DIR=/opt/lh, holding node_modules/lighthouse); without it the
 // bench says so and goes on.
 //   node app/bench/lighthouse.mjs
-import { appendFileSync, existsSync, writeFileSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildServer, root, startServer } from './real-server.mjs'
+import { writeRow } from './rows.mjs'
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const SCREENS = [
@@ -19,9 +20,7 @@ const SCREENS = [
 ]
 
 function row(what, figure, verdict = '') {
-  const line = { what: `app: Lighthouse mobile performance, ${what}`, figure, ratio: 'goal ≥ 98', verdict }
-  console.log(`${line.what}: ${figure} ${verdict}`)
-  if (process.env.BENCH_ROWS) appendFileSync(process.env.BENCH_ROWS, JSON.stringify(line) + '\n')
+  writeRow({ what: `app: Lighthouse mobile performance, ${what}`, figure, ratio: 'goal ≥ 98', verdict })
 }
 
 async function load() {

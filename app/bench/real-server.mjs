@@ -15,12 +15,15 @@ export function buildServer() {
   return existsSync(join(root, 'server/dist/main.js'))
 }
 
-/** Resolves to `{ base, stop }` once the server listens. */
-export function startServer() {
+/**
+ * Resolves to `{ base, stop }` once the server listens. `appDist` is the
+ * build it serves (the app's own by default); `env` adds settings.
+ */
+export function startServer({ appDist = join(root, 'app/dist'), env = {} } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'sonvia-app-bench-'))
   const { flags } = JSON.parse(readFileSync(join(root, 'server/node-flags.json'), 'utf8'))
   const child = spawn(process.execPath, [...flags, join(root, 'server/dist/main.js')], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', APP_DIST: join(root, 'app/dist'), LOG_REQUESTS: 'false' },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', APP_DIST: appDist, LOG_REQUESTS: 'false', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const stop = () => {
@@ -31,7 +34,7 @@ export function startServer() {
     let output = ''
     child.stdout.on('data', (chunk) => {
       output += chunk
-      const match = /listening on (http:\/\/[^"\s]+)/.exec(output)
+      const match = /listening on (https?:\/\/[^"\s]+)/.exec(output)
       if (match) {
         child.stdout.removeAllListeners('data')
         child.stdout.resume()

@@ -1,43 +1,54 @@
 // The first screens on a slow phone network: 2 s round trips, 50 KB/s each
 // way and a CPU four times slower, against the built app as the real server
-// sends it. Each screen opens in a browser context of its own (a first
-// visit) and is timed from the address being asked for until it is usable:
-// its texts and controls drawn (the guide's first slogan, the sign-in form's
-// button); the time until its first picture has arrived is printed beside.
+// sends it, and in the same run the bare reference page (Vue and one Vant
+// button, reference/) served by the same server. Each load opens in a browser
+// context of its own (a first visit, nothing cached, no service worker) and is
+// timed from the address being asked for until the screen is usable: its texts
+// and controls drawn (the guide's first slogan, the sign-in form's button, the
+// bare page's button); the time until its first picture has arrived is printed
+// beside. The loads take turns, round after round, so a busy machine slows
+// all of them alike; each figure is the median of its rounds.
 //   node app/bench/slow-network.mjs
-import { appendFileSync, existsSync } from 'node:fs'
+// BENCH_ROUNDS=5 takes more rounds; BENCH_APP_DIST=<folder> measures another
+// build of the app (one kept from before a change) against the same bare page.
+import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { buildServer, startServer } from './real-server.mjs'
+import { BARE_PAGE, SCREENS, median, seconds, visit } from './first-visit.mjs'
+import { buildReference } from './reference.mjs'
+import { writeRow } from './rows.mjs'
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const SLOW = { offline: false, latency: 2000, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 }
-const CPU_SLOWDOWN = 4
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 
-const SCREENS = [
-  {
-    name: 'guide (first start)',
-    goalMs: 6000,
-    seed: {},
-    usable: (page) => page.locator('[data-slide="0"]').getByRole('heading').waitFor({ timeout: 120_000 }),
-    picture: '[data-slide="0"] img',
-  },
-  {
-    name: 'sign-in',
-    goalMs: 8000,
-    seed: { firstApp: 'true', LANGUAGE_TYPE: '"zh"' },
-    usable: (page) =>
-      page
-        .locator('.page-layer--active[data-page="/pages/tabBar/passwordLogin/passwordLogin"]')
-        .getByRole('button', { name: '登录', exact: true })
-        .waitFor({ timeout: 120_000 }),
-    picture: 'img.account__logo',
-  },
-]
+function row(what, figure, ratio, verdict) {
+  writeRow({ what: `app: slow 3G (2 s RTT, 50 KB/s, 4× CPU), first usable ${what}`, figure, ratio, verdict })
+}
 
-function row(what, figure, goal, verdict) {
-  const line = { what: `app: slow 3G (2 s RTT, 50 KB/s, 4× CPU), first usable ${what}`, figure, ratio: goal, verdict }
-  console.log(`${line.what}: ${figure} ${verdict}`)
-  if (process.env.BENCH_ROWS) appendFileSync(process.env.BENCH_ROWS, JSON.stringify(line) + '\n')
+/** Every screen and the bare page, `ROUNDS` times in turn; the times of each, by name. */
+async function measure(browser, bases) {
+  const times = new Map([BARE_PAGE, ...SCREENS].map((screen) => [screen.name, []]))
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const screen of [BARE_PAGE, ...SCREENS]) times.get(screen.name).push(await visit(browser, bases[screen.server], screen, SLOW))
+  }
+  return times
+}
+
+function report(times) {
+  const bare = median(times.get(BARE_PAGE.name).map((time) => time.usableMs))
+  row(BARE_PAGE.name, seconds(bare), `median of ${ROUNDS}`, '')
+  for (const screen of SCREENS) {
+    const usable = median(times.get(screen.name).map((time) => time.usableMs))
+    const picture = median(times.get(screen.name).map((time) => time.pictureMs))
+    const ratio = usable / bare
+    row(
+      screen.name,
+      `${seconds(usable)} (picture at ${seconds(picture)}) vs ${seconds(bare)}`,
+      `${ratio.toFixed(2)}× the bare page (goal ≤ ${screen.goalRatio}×)`,
+      ratio <= screen.goalRatio ? 'within' : 'OVER',
+    )
+  }
 }
 
 async function main() {
@@ -45,32 +56,17 @@ async function main() {
     row('guide, sign-in', 'not measured', '', '(Chromium or the server bundle missing)')
     return
   }
-  const server = await startServer()
+  const reference = await buildReference()
+  const servers = []
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
   try {
-    for (const screen of SCREENS) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-      await context.addInitScript((seed) => {
-        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
-      }, screen.seed)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', SLOW)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      const started = Date.now()
-      await page.goto(`${server.base}/`, { waitUntil: 'commit', timeout: 120_000 })
-      await screen.usable(page)
-      const ms = Date.now() - started
-      await page.locator(screen.picture).evaluate((img) => (img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve))))
-      const pictureMs = Date.now() - started
-      const seconds = (value) => `${(value / 1000).toFixed(1)} s`
-      row(screen.name, `${seconds(ms)} (picture at ${seconds(pictureMs)})`, `goal ≤ ${screen.goalMs / 1000} s`, ms <= screen.goalMs ? 'within' : 'OVER')
-      await context.close()
-    }
+    servers.push(await startServer(process.env.BENCH_APP_DIST ? { appDist: process.env.BENCH_APP_DIST } : {}))
+    servers.push(await startServer({ appDist: reference.dist }))
+    report(await measure(browser, { app: servers[0].base, reference: servers[1].base }))
   } finally {
     await browser.close()
-    server.stop()
+    for (const server of servers) server.stop()
+    reference.remove()
   }
 }
 

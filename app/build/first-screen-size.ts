@@ -11,6 +11,7 @@ interface ChunkLike {
   imports: string[]
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds?: string[]
 }
 
 /** The lazy chunks every start fetches before its first screen draws: the texts of one language (Chinese, the default). */
@@ -23,7 +24,10 @@ export const START_CHUNKS: readonly string[] = ['/src/locale/zh.ts']
  */
 export function firstScreenBytes(chunks: Record<string, ChunkLike>, pageSuffix: string, startChunks = START_CHUNKS): number | null {
   const entry = Object.entries(chunks).find(([, chunk]) => chunk.isEntry)
-  const chunkOf = (suffix: string) => Object.entries(chunks).find(([, chunk]) => chunk.facadeModuleId?.endsWith(suffix))
+  // A module the build grouped with others has no chunk of its own: the chunk holding it.
+  const chunkOf = (suffix: string) =>
+    Object.entries(chunks).find(([, chunk]) => chunk.facadeModuleId?.endsWith(suffix))
+    ?? Object.entries(chunks).find(([, chunk]) => chunk.moduleIds?.some((id) => id.endsWith(suffix)))
   const page = chunkOf(pageSuffix)
   if (!entry || !page) return null
   const seen = new Set<string>()

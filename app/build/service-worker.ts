@@ -81,6 +81,30 @@ export function pagePaths(bundle: Record<string, ChunkLike | AssetLike>): string
   return [...paths].sort()
 }
 
+/**
+ * Fonts this large (the programs' report font weighs 10.5 MB) are left to the
+ * screen that draws with them: precached, every first start would download
+ * them, on whatever network the phone is on.
+ */
+export const PRECACHE_FONT_LIMIT_BYTES = 256 * 1024
+const FONT_FILE = /\.(?:woff2?|ttf|otf|ttc|eot)$/i
+
+/** Whether the worker keeps `path` (of `bytes`) for offline use. */
+export function precached(path: string, bytes: number): boolean {
+  return !(FONT_FILE.test(path) && bytes > PRECACHE_FONT_LIMIT_BYTES)
+}
+
+/** The size of a file of the build, from the bundle or the public folder. */
+function sizeOf(bundle: Record<string, { type: string; source?: string | Uint8Array }>, publicDir: string, path: string): number {
+  const asset = bundle[path.slice(1)]
+  if (asset?.type === 'asset' && asset.source !== undefined) return typeof asset.source === 'string' ? Buffer.byteLength(asset.source) : asset.source.length
+  try {
+    return statSync(join(publicDir, path)).size
+  } catch {
+    return 0
+  }
+}
+
 /** Writes `sw.js` into the build: the worker template with this build's files and a version that changes with them. */
 export function serviceWorker(options: { publicDir: string; entry?: string }): Plugin {
   const template = readFileSync(new URL('./sw-template.js', import.meta.url), 'utf8')
@@ -91,6 +115,7 @@ export function serviceWorker(options: { publicDir: string; entry?: string }): P
     generateBundle(_options, bundle) {
       const built = bundle as unknown as Record<string, ChunkLike | AssetLike>
       const files = shellFiles(built, options.entry ?? 'main', publicFiles(options.publicDir))
+        .filter((path) => precached(path, sizeOf(bundle as unknown as Record<string, { type: string }>, options.publicDir, path)))
       const pages = pagePaths(built)
       // Hashed names change with their content; index.html and the pictures are hashed here.
       const version = createHash('sha256')

@@ -13,7 +13,8 @@ const run = useTestSystem()
 const CHUNK = {
   home: /^homePage-[\w-]+\.js$/,
   signIn: /^passwordLogin-[\w-]+\.js$/,
-  chinese: /^zh-[\w-]+\.js$/,
+  // The default language's texts come with the entry, in the chunk it shares with every page.
+  chinese: /^shared-[\w-]+\.js$/,
   english: /^en-texts-[\w-]+\.js$/,
   simulatedAid: /^sim-[\w-]+\.js$/,
 } as const
@@ -52,13 +53,14 @@ describe('what the first screen fetches', () => {
     assert.equal(await onScreen(page).getAttribute('data-page'), SIGN_IN)
   })
 
-  test('in English the Chinese texts are never fetched, and a plain browser fetches no simulated aid', async () => {
+  test('in English the English texts come beside the entry\'s Chinese ones, and a plain browser fetches no simulated aid', async () => {
     const { page, fetched } = await watchedPhone({ language: 'en' })
     await page.goto('/')
     await shown(page, SIGN_IN)
     await onScreen(page).getByRole('button', { name: 'Login', exact: true }).waitFor()
     await page.waitForLoadState('networkidle')
-    assert.deepEqual(fetched().filter((name) => name === 'chinese' || name === 'english' || name === 'simulatedAid'), ['english'])
+    const texts = fetched().filter((name) => name === 'chinese' || name === 'english' || name === 'simulatedAid')
+    assert.deepEqual(texts.sort(), ['chinese', 'english'])
   })
 
   test('the English texts come with the language screen, before a tap asks for them', async () => {

@@ -1,9 +1,10 @@
 /** buildServer: the Fastify instance with its plugins, services and routes. */
 import { readFileSync } from 'node:fs'
+import type { Http2SecureServer, ServerHttp2Session } from 'node:http2'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { API_BASE_PATH, endpoints } from '@sonvia/contract/endpoints'
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { DatabaseHandle } from './db/index'
 import { useAuth } from './plugins/auth'
 import { CONSOLE_API_PATH } from './plugins/console-auth'
@@ -118,19 +119,35 @@ function createFastify(settings: Settings, logger: FastifyServerOptions['logger'
     requestTimeout: 120_000,
   } satisfies FastifyServerOptions
   if (settings.tlsCert === '') return Fastify(options)
-  const https = { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
-  return Fastify({ ...options, https }) as unknown as FastifyInstance
+  // HTTP/2 over TLS, so the app's many small files share one connection
+  // instead of queueing for six; clients without it are answered in HTTP/1.1.
+  const https = { allowHTTP1: true, cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
+  const secure: FastifyHttp2SecureOptions<Http2SecureServer> = { ...(options as unknown as FastifyServerOptions<Http2SecureServer>), http2: true, https }
+  return Fastify(secure) as unknown as FastifyInstance
 }
 
 /**
  * A reply finished while the server is stopping also closes its connection;
  * otherwise a kept-alive connection would hold the stop back until it times out.
+ * HTTP/2 forbids the header (its connection is ended by the server's close).
  */
-function closeConnectionsOnShutdown(app: FastifyInstance): void {
+function closeConnectionsOnShutdown(app: FastifyInstance, settings: Settings): void {
   let closing = false
-  app.addHook('preClose', async () => { closing = true })
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (closing) reply.header('connection', 'close')
+  // An HTTP/2 session outlives its streams: closing it tells the client to go
+  // (GOAWAY) and lets the streams under way finish.
+  const sessions = new Set<ServerHttp2Session>()
+  if (settings.tlsCert !== '') {
+    (app.server as unknown as Http2SecureServer).on('session', (session) => {
+      sessions.add(session)
+      session.once('close', () => sessions.delete(session))
+    })
+  }
+  app.addHook('preClose', async () => {
+    closing = true
+    for (const session of sessions) session.close()
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (closing && request.raw.httpVersionMajor < 2) reply.header('connection', 'close')
     return payload
   })
 }
@@ -163,7 +180,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   useEnvelope(app)
   useCompression(app)
   useAuth(app)
-  closeConnectionsOnShutdown(app)
+  closeConnectionsOnShutdown(app, settings)
   useCors(app, settings.corsOrigins)
 
   await app.register(userAuthRoutes)

@@ -12,6 +12,7 @@
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
+import { builtInlineScriptSources } from './inline-script-hashes'
 
 /**
  * Vant's icon font names a CDN copy after its inline one. Chromium checks every
@@ -43,7 +44,7 @@ export function securityHeaderOptions(settings: Settings): FastifyHelmetOptions 
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...builtInlineScriptSources(settings.appDist)],
         // Vant and the cropper position their parts with style attributes.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // blob: and data: are the pictures chosen on the phone and the cropped avatar before upload.
