@@ -12,6 +12,9 @@ import type {
   ImagesPort,
   LocationPort,
   Platform,
+  ShareOutcome,
+  SharedFile,
+  SharePort,
   StatusBarStyle,
   SystemInfo,
   SystemPort,
@@ -143,6 +146,18 @@ export class TestVideo implements VideoPort {
   }
 }
 
+export class TestShare implements SharePort {
+  /** Every file handed over, in order, with the title it was given. */
+  readonly files: Array<SharedFile & { title: string }> = []
+  /** What the next hand-over comes to. */
+  outcome: ShareOutcome = 'downloaded'
+
+  shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
+    this.files.push({ ...file, title })
+    return Promise.resolve(this.outcome)
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly kind: 'test'
   storage: MemoryStorage
@@ -154,6 +169,7 @@ export interface TestPlatform extends Platform {
   wechat: TestWechat
   ble: SimBle
   video: TestVideo
+  share: TestShare
 }
 
 export interface TestPlatformOptions {
@@ -178,5 +194,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     ble: new SimBle(options.ble),
     location: options.location ?? createSimLocation(),
     video: new TestVideo(),
+    share: new TestShare(),
   }
 }

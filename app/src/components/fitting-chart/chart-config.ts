@@ -8,6 +8,10 @@ export interface FittingChartSeries {
   name: string
   /** One value per category; null leaves a gap. */
   data: Array<number | null>
+  /** A dashed line (dash and gap lengths); solid when absent. */
+  dash?: readonly number[]
+  /** The points' shape; circles when absent. Two curves told apart by colour alone fail a colour-blind eye. */
+  pointStyle?: 'circle' | 'rect' | 'rectRot' | 'triangle'
 }
 
 export interface FittingChartData {
@@ -25,6 +29,10 @@ export interface FittingChartOptions {
   xAxis: { disableGrid: boolean; axisLine: boolean }
   yAxis: { gridType: 'dash' | 'solid'; dashLength: number; showGrid: boolean; axisLine: boolean }
   extra: { line: { type: 'curve' | 'straight'; width: number; activeType: 'hollow' | 'solid' } }
+  /** False leaves the legend to the screen, drawn as text; the canvas draws it when absent. */
+  legend?: boolean
+  /** The top of the value axis, so charts set side by side read on one scale; Chart.js picks it when absent. */
+  yMax?: number
 }
 
 const CURVE_TENSION = 0.4
@@ -60,6 +68,8 @@ export function fittingChartConfig(
           pointHoverBackgroundColor: hollow ? '#ffffff' : color,
           pointHoverBorderColor: color,
           spanGaps: false,
+          borderDash: [...(series.dash ?? [])],
+          pointStyle: series.pointStyle ?? 'circle',
         }
       }),
     },
@@ -69,6 +79,7 @@ export function fittingChartConfig(
       animation: false,
       layout: { padding: { top, right, bottom, left } },
       interaction: { mode: 'index', intersect: false },
+      plugins: { legend: { display: opts.legend ?? true } },
       scales: {
         x: {
           grid: { display: !opts.xAxis.disableGrid },
@@ -77,6 +88,7 @@ export function fittingChartConfig(
         },
         y: {
           beginAtZero: true,
+          ...(opts.yMax === undefined ? {} : { max: opts.yMax }),
           grid: { display: opts.yAxis.showGrid, color: GRID_COLOR, drawTicks: false },
           // Chart.js takes the grid lines' dash from the border options.
           border: {
