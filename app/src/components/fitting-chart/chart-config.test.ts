@@ -26,7 +26,7 @@ describe('fittingChartConfig', () => {
       ['left', '#21C19E', 2, '#ffffff'],
       ['right', '#29A5E0', 2, '#ffffff'],
     ])
-    expect(datasets.map((d) => d.tension)).toEqual([0.4, 0.4])
+    expect(datasets.map((d) => [d.tension, d.cubicInterpolationMode])).toEqual([[0.4, 'monotone'], [0.4, 'monotone']])
   })
 
   test('should lay out the margins, a dashed y grid and no x grid or axis lines', () => {
@@ -39,7 +39,7 @@ describe('fittingChartConfig', () => {
   test('should draw straight lines with solid active points when asked', () => {
     const straight = { ...OPTIONS, extra: { line: { type: 'straight', width: 3, activeType: 'solid' } } } as const
     const [dataset] = fittingChartConfig(BOTH, straight).data.datasets
-    expect([dataset?.tension, dataset?.borderWidth, dataset?.pointHoverBackgroundColor]).toEqual([0, 3, '#21C19E'])
+    expect([dataset?.tension, dataset?.cubicInterpolationMode, dataset?.borderWidth, dataset?.pointHoverBackgroundColor]).toEqual([0, 'default', 3, '#21C19E'])
   })
 
   test('should keep solid circles, a canvas legend and a free axis top when a screen asks for nothing else', () => {

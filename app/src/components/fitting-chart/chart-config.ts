@@ -61,7 +61,8 @@ export function fittingChartConfig(
           backgroundColor: color,
           borderWidth: line.width,
           tension: line.type === 'curve' ? CURVE_TENSION : 0,
-          cubicInterpolationMode: 'monotone',
+          // Monotone interpolation bends a line whatever its tension: only a curve asks for it.
+          cubicInterpolationMode: line.type === 'curve' ? 'monotone' : 'default',
           pointRadius: POINT_RADIUS,
           pointHoverRadius: ACTIVE_POINT_RADIUS,
           pointHoverBorderWidth: line.width,
