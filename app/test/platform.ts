@@ -152,9 +152,20 @@ export class TestShare implements SharePort {
   /** What the next hand-over comes to. */
   outcome: ShareOutcome = 'downloaded'
 
+  /** The build's files by path; a path not here cannot be had. */
+  readonly buildFiles = new Map<string, Uint8Array>()
+  /** The paths asked for, in order. */
+  readonly fetched: string[] = []
+
   shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
     this.files.push({ ...file, title })
     return Promise.resolve(this.outcome)
+  }
+
+  buildFile(path: string): Promise<Uint8Array> {
+    this.fetched.push(path)
+    const bytes = this.buildFiles.get(path)
+    return bytes === undefined ? Promise.reject(new Error(`${path}: not in the build`)) : Promise.resolve(bytes)
   }
 }
 

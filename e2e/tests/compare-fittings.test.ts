@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { API, signUp, type Envelope, type SignedIn } from '../support/accounts'
 import { openInApp } from '../support/app-context'
 import { homeTabPhone } from '../support/phones'
@@ -201,6 +202,52 @@ describe('sharing fittings as a CSV file', () => {
     const expected = bom(HEADER_EN + row('"""Loud"" café 🎧"', saved!.createTime, STREET))
     assert.equal(Buffer.from(file!.bytes).toString('hex'), expected.toString('hex'))
     assert.equal(await page.locator('.van-toast').filter({ hasText: 'Downloaded' }).count(), 0)
+    await page.context().close()
+  })
+})
+
+// ---------------------------------------------------------------- the PDF report
+
+/** Each page's text as a PDF reader extracts it, items joined by spaces. */
+async function pdfTexts(bytes: Uint8Array): Promise<string[]> {
+  const pdf = await getDocument({ data: bytes, useSystemFonts: false, isEvalSupported: false }).promise
+  const pages: string[] = []
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent()
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '))
+  }
+  return pages
+}
+
+const fontsFetched = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.ttf')))
+
+describe('a PDF report of the fittings', () => {
+  test('is made only when asked, fetching its font then, and shows the masked number, both names and all twelve values', async () => {
+    const account = await signUp(run.system)
+    const saved = await saveFittings(account, [['街道 "A"', STREET], ['Quiet', QUIET]])
+    const page = await openList(account, 'zh')
+    // Neither kept offline nor fetched by the first visit.
+    const worker = await (await page.request.get('/sw.js')).text()
+    assert.equal(/\.ttf|fitting-pdf/.test(worker), false, 'the worker keeps the report\'s font or maker')
+    assert.deepEqual(await fontsFetched(page), [])
+
+    const [download] = await Promise.all([page.waitForEvent('download'), onScreen(page).getByRole('button', { name: '全部的 PDF 报告' }).tap()])
+    assert.equal(download.suggestedFilename(), 'sonvia-fittings.pdf')
+    assert.equal((await fontsFetched(page)).length, 1)
+    const pages = await pdfTexts(new Uint8Array(await readFile((await download.path())!)))
+    const mobile = String(account.user.mobile)
+    const masked = `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+    assert.equal(pages.length, 2)
+    for (const [text, record] of pages.map((text, i) => [text, saved[i]!] as const)) {
+      const values = record.settingName === 'Quiet' ? QUIET : STREET
+      assert.ok(text.includes(`手机号 ${masked}`), text)
+      assert.ok(text.includes(record.settingName), `${record.settingName} in ${text}`)
+      assert.ok(text.includes(record.createTime), text)
+      const rows = FREQUENCIES.map((frequency, i) => `${frequency} +${values[i]} +${values[i + 6]}`).join(' .*')
+      // The table's rows: band, left, right, in order.
+      assert.match(text, new RegExp(rows), record.settingName)
+    }
     await page.context().close()
   })
 })

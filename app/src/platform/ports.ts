@@ -354,6 +354,12 @@ export interface SharePort {
    * need a tap, so this is called in one, before any other wait.
    */
   shareFile(file: SharedFile, title: string): Promise<ShareOutcome>
+  /**
+   * The bytes of a file of the app's own build, fetched when asked (the
+   * report's font, too large to keep offline or load with the app); rejects
+   * when it cannot be had. On the web: from the app's origin, past the worker's cache.
+   */
+  buildFile(path: string): Promise<Uint8Array>
 }
 
 // ---------------------------------------------------------------- all

@@ -1,1 +1,2 @@
 export * from './share-csv'
+export * from './share-pdf'

@@ -22,6 +22,12 @@ type ShareSheet = Partial<Pick<Navigator, 'share' | 'canShare'>>
 /** The browser's share sheet where it takes files (phones' Chrome and Safari), a download everywhere else. */
 export function createWebShare(sheet: ShareSheet = navigator, doc: Document = document): SharePort {
   return {
+    async buildFile(path) {
+      const reply = await fetch(path)
+      if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`)
+      return new Uint8Array(await reply.arrayBuffer())
+    },
+
     async shareFile(file, title) {
       const shared = new File([file.bytes as BlobPart], file.name, { type: file.type })
       const data: ShareData = { files: [shared], title }

@@ -1,12 +1,16 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { describe, expect, test } from 'vitest'
 import { COMPARE_FITTINGS_PAGE, HOME_PAGE, LISTENING_PAGE, MATCHING_LIST_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import { parsePair } from '@/components/fitting-compare/compare-link'
+import fontPath from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url'
 import { parsePageUrl } from '@/navigator/page-url'
 import type { RecordedRequest } from '../../../../test/scripted-http'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { cardDate, cardName, createMatchingListPage } from './matchingList'
 
 const OK = { code: '20001', message: '', data: null }
+const FONT = new Uint8Array(readFileSync(createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')))
 const A = { id: 2, settingName: 'Anna-0412', createTime: '2026-04-12 09:30:00', devMac: 'd', leftKhz500: 30 }
 const B = { id: 1, settingName: '', createTime: '2026-04-01 18:00:05', devMac: 'd', leftKhz500: 20 }
 
@@ -343,5 +347,32 @@ describe('sharing fittings as CSV', () => {
     await replies()
     await page.shareAll()
     expect(platform.ui.toastTitles).toEqual(['这台设备还不能分享文件'])
+  })
+})
+
+describe('a PDF report of the fittings', () => {
+  test('should fetch the font only when a report is made, behind the loading indicator, and hand over one PDF', async () => {
+    const { page, platform, ctx } = await openList()
+    ctx.store.updateUserInfo({ mobile: '13600000001' })
+    page.onShow?.()
+    await replies()
+    expect(platform.share.fetched).toEqual([])
+    platform.share.buildFiles.set(fontPath, FONT)
+    await page.shareAll('pdf')
+    expect(platform.share.fetched).toEqual([fontPath])
+    expect(platform.ui.loadings.map((loading) => [loading.title, loading.mask])).toEqual([['正在生成报告', true]])
+    const [file] = platform.share.files
+    expect([file?.name, file?.type, file?.title]).toEqual(['sonvia-fittings.pdf', 'application/pdf', '验配报告'])
+    expect(new TextDecoder().decode(file!.bytes.slice(0, 5))).toBe('%PDF-')
+    expect(platform.ui.toastTitles).toEqual(['已下载「sonvia-fittings.pdf」'])
+  })
+
+  test('should say the report could not be made when the font cannot be fetched, and hand nothing over', async () => {
+    const { page, platform } = await openList()
+    page.onShow?.()
+    await replies()
+    await page.shareAll('pdf')
+    expect(platform.share.files).toEqual([])
+    expect(platform.ui.toastTitles).toEqual(['报告没有生成请检查网络后重试'])
   })
 })

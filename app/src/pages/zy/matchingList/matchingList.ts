@@ -11,11 +11,14 @@ import { pageUrl } from '@/navigator/page-url'
 import type { AppContext } from '@/context'
 import { fill, programsOf, sameId, setProgramPlace, toggleProgram } from '@/components/programs'
 import { compareUrl } from '@/components/fitting-compare/compare-link'
-import { shareFittingsCsv } from '@/components/fitting-share'
+import { shareFittingsCsv, shareFittingsPdf } from '@/components/fitting-share'
 
 export const LIST_QUERY = { current: 1, size: 999 } as const
 
 export const EMPTY_PICTURE = '/static/empty/order.png'
+
+export type ShareFormat = 'csv' | 'pdf'
+const SHARE = { csv: shareFittingsCsv, pdf: shareFittingsPdf } as const
 
 /** How many fittings the comparison shows. */
 export const COMPARE_COUNT = 2
@@ -153,15 +156,15 @@ export function createMatchingListPage(ctx: AppContext) {
       void ctx.nav.navigateTo(compareUrl(first, second))
     },
 
-    /** "分享所选": the picked fittings as a file, in the list's order. */
-    sharePicked() {
+    /** "分享所选 CSV" and "所选的 PDF 报告": the picked fittings as a file, in the list's order. */
+    sharePicked(format: ShareFormat = 'csv') {
       const picked = data.listData.filter((record) => data.picked.some((id) => sameId(id, record.id)))
-      return picked.length === 0 ? Promise.resolve() : shareFittingsCsv(ctx, picked)
+      return picked.length === 0 ? Promise.resolve() : SHARE[format](ctx, picked)
     },
 
-    /** "分享全部": every fitting of the list as a file. */
-    shareAll() {
-      return data.listData.length === 0 ? Promise.resolve() : shareFittingsCsv(ctx, data.listData)
+    /** "分享全部 CSV" and "全部的 PDF 报告": every fitting of the list as a file. */
+    shareAll(format: ShareFormat = 'csv') {
+      return data.listData.length === 0 ? Promise.resolve() : SHARE[format](ctx, data.listData)
     },
     emptyPicture: EMPTY_PICTURE,
 
