@@ -30,9 +30,16 @@ const RULE = rgb(0.85, 0.88, 0.9)
 /** The comparison's blue and vermilion, the right ear dashed: told apart in grey print too. */
 const EAR_INK = { left: rgb(0, 0.447, 0.698), right: rgb(0.835, 0.369, 0) } as const
 
+/** Each font's characters, read once: a CJK font has tens of thousands, and a report draws thousands of texts. */
+const characterSets = new WeakMap<PDFFont, Set<number>>()
+
 /** The text with each character the font lacks replaced by `MISSING_GLYPH`. */
 export function drawable(text: string, font: PDFFont): string {
-  const known = new Set(font.getCharacterSet())
+  let known = characterSets.get(font)
+  if (known === undefined) {
+    known = new Set(font.getCharacterSet())
+    characterSets.set(font, known)
+  }
   return [...text].map((char) => (known.has(char.codePointAt(0) ?? 0) ? char : MISSING_GLYPH)).join('')
 }
 
