@@ -19,6 +19,14 @@ interface ChunkLike {
 
 const NATIVE_PLATFORM = '/src/platform/native/'
 
+/**
+ * Files fetched only when the wearer asks for them, never kept offline: the
+ * report's font is 10 MB, more than the rest of the app together, and the
+ * report maker (1 MB) is no use offline without it.
+ */
+const ON_DEMAND_ASSET = /\.ttf$/
+const ON_DEMAND_CHUNK = '/src/components/fitting-share/fitting-pdf.ts'
+
 interface AssetLike {
   type: 'asset'
   fileName: string
@@ -51,10 +59,10 @@ export function shellFiles(bundle: Record<string, ChunkLike | AssetLike>, entryN
   const visit = (fileName: string): void => {
     const chunk = bundle[fileName]
     if (chunk?.type !== 'chunk' || files.has(`/${fileName}`)) return
-    if (chunk.facadeModuleId?.includes(NATIVE_PLATFORM) === true) return
+    if (chunk.facadeModuleId?.includes(NATIVE_PLATFORM) === true || chunk.facadeModuleId?.endsWith(ON_DEMAND_CHUNK) === true) return
     files.add(`/${fileName}`)
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(`/${css}`)
-    for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(`/${asset}`)
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (!ON_DEMAND_ASSET.test(asset)) files.add(`/${asset}`)
     chunk.imports.forEach(visit)
     chunk.dynamicImports.forEach(visit)
   }

@@ -12,6 +12,9 @@ import type {
   ImagesPort,
   LocationPort,
   Platform,
+  ShareOutcome,
+  SharedFile,
+  SharePort,
   StatusBarStyle,
   SystemInfo,
   SystemPort,
@@ -143,6 +146,29 @@ export class TestVideo implements VideoPort {
   }
 }
 
+export class TestShare implements SharePort {
+  /** Every file handed over, in order, with the title it was given. */
+  readonly files: Array<SharedFile & { title: string }> = []
+  /** What the next hand-over comes to. */
+  outcome: ShareOutcome = 'downloaded'
+
+  /** The build's files by path; a path not here cannot be had. */
+  readonly buildFiles = new Map<string, Uint8Array>()
+  /** The paths asked for, in order. */
+  readonly fetched: string[] = []
+
+  shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
+    this.files.push({ ...file, title })
+    return Promise.resolve(this.outcome)
+  }
+
+  buildFile(path: string): Promise<Uint8Array> {
+    this.fetched.push(path)
+    const bytes = this.buildFiles.get(path)
+    return bytes === undefined ? Promise.reject(new Error(`${path}: not in the build`)) : Promise.resolve(bytes)
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly kind: 'test'
   storage: MemoryStorage
@@ -154,6 +180,7 @@ export interface TestPlatform extends Platform {
   wechat: TestWechat
   ble: SimBle
   video: TestVideo
+  share: TestShare
 }
 
 export interface TestPlatformOptions {
@@ -178,5 +205,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     ble: new SimBle(options.ble),
     location: options.location ?? createSimLocation(),
     video: new TestVideo(),
+    share: new TestShare(),
   }
 }

@@ -17,6 +17,7 @@ import {
   CHANGE_PWD_OLD_CODE_PAGE,
   CHANGE_PWD_PAGE,
   COMMON_PROBLEM_PAGE,
+  COMPARE_FITTINGS_PAGE,
   DETAILS_COMMON_PAGE,
   DEVICE_LIST_PAGE,
   FEEDBACK_PAGE,
@@ -200,6 +201,7 @@ export const PAGE_MAP = [
   },
   { path: LISTENING_PAGE, title: '听阀图', load: () => import('../pages/zy/listeningvealve/listeningvealve.vue') },
   { path: MATCHING_LIST_PAGE, title: '验配列表', load: () => import('../pages/zy/matchingList/matchingList.vue') },
+  { path: COMPARE_FITTINGS_PAGE, title: '对比验配', load: () => import('../pages/zy/compareFittings/compareFittings.vue') },
   { path: SILENT_DATA_PAGE, title: '有设备-无声', load: () => import('../pages/zy/silentData/silentData.vue') },
   {
     path: SUCCESSFULLY_CONNECTED_PAGE,

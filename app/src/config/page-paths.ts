@@ -42,6 +42,8 @@ export const PRIVACY_POLICY_PAGE = '/pages/xtsz/privacyPolicy/privacyPolicy'
 export const REASON_FOR_ACCOUNT_CANCELLATION_PAGE =
   '/pages/xtsz/reasonForAccountCancellation/reasonForAccountCancellation'
 export const SYSTEM_PAGE = '/pages/xtsz/system/system'
+/** Two saved fittings side by side. */
+export const COMPARE_FITTINGS_PAGE = '/pages/zy/compareFittings/compareFittings'
 export const DEVICE_LIST_PAGE = '/pages/zy/DeviceList/DeviceList'
 export const LISTENING_PAGE = '/pages/zy/listeningvealve/listeningvealve'
 export const MATCHING_LIST_PAGE = '/pages/zy/matchingList/matchingList'

@@ -86,4 +86,33 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   上移: 'Move up',
   下移: 'Move down',
   // (keys of these screens above this line)
+
+  // Comparing two fittings, and sharing fittings as a file.
+  对比: 'Compare',
+  退出选择: 'Done',
+  选两个验配来对比: 'Pick two fittings to compare',
+  '已选 {n}/2': '{n} of 2 picked',
+  只能选两个验配来对比: 'Only two fittings can be compared',
+  对比所选: 'Compare picked',
+  '分享所选 CSV': 'Share picked as CSV',
+  '分享全部 CSV': 'Share all as CSV',
+  '所选的 PDF 报告': 'Picked as a PDF report',
+  '全部的 PDF 报告': 'All as a PDF report',
+  验配报告: 'Fitting report',
+  手机号: 'Phone',
+  正在生成报告: 'Making the report',
+  报告没有生成请检查网络后重试: 'The report could not be made. Check the network and try again.',
+  对比验配: 'Compare fittings',
+  没有可对比的验配: 'There are no fittings to compare',
+  '{ear}：「{first}」和「{second}」': '{ear}: “{first}” and “{second}”',
+  频段: 'Band',
+  相差: 'Difference',
+  '相差 =「{second}」减去「{first}」': 'Difference = “{second}” minus “{first}”',
+  图例: 'Legend',
+  名称: 'Name',
+  保存时间: 'Saved',
+  验配记录: 'Fittings',
+  '已下载「{name}」': 'Downloaded “{name}”',
+  这台设备还不能分享文件: 'This phone cannot share files yet',
+  // (keys of these screens above this line)
 }

@@ -333,6 +333,35 @@ export interface VideoPort {
   playFullScreen(view: unknown): Promise<void>
 }
 
+// ---------------------------------------------------------------- share
+
+/** A file the app made, to hand to the wearer. */
+export interface SharedFile {
+  name: string
+  /** Its media type, "text/csv;charset=utf-8". */
+  type: string
+  bytes: Uint8Array
+}
+
+/** What became of a file handed over: sent through the share sheet, saved as a download, or the sheet closed unused. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled'
+
+export interface SharePort {
+  /**
+   * Hands the file to the phone's share sheet. On the web: the browser's
+   * share sheet (Web Share) when `navigator.canShare` accepts the file,
+   * otherwise, or when the sheet refuses it, a download of the file. Both
+   * need a tap, so this is called in one, before any other wait.
+   */
+  shareFile(file: SharedFile, title: string): Promise<ShareOutcome>
+  /**
+   * The bytes of a file of the app's own build, fetched when asked (the
+   * report's font, too large to keep offline or load with the app); rejects
+   * when it cannot be had. On the web: from the app's origin, past the worker's cache.
+   */
+  buildFile(path: string): Promise<Uint8Array>
+}
+
 // ---------------------------------------------------------------- all
 
 export interface Platform {
@@ -352,4 +381,9 @@ export interface Platform {
   appUpdate?: AppUpdatePort
   /** Where the platform tracks it; the app then says when the server can't be reached. */
   reachability?: ReachabilityPort
+  /**
+   * Where the platform can hand out a file: the browser (share sheet or download).
+   * The native shell has none yet: its share sheet needs `@capacitor/share`, which it does not bring.
+   */
+  share?: SharePort
 }

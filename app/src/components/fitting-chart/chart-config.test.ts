@@ -26,7 +26,7 @@ describe('fittingChartConfig', () => {
       ['left', '#21C19E', 2, '#ffffff'],
       ['right', '#29A5E0', 2, '#ffffff'],
     ])
-    expect(datasets.map((d) => d.tension)).toEqual([0.4, 0.4])
+    expect(datasets.map((d) => [d.tension, d.cubicInterpolationMode])).toEqual([[0.4, 'monotone'], [0.4, 'monotone']])
   })
 
   test('should lay out the margins, a dashed y grid and no x grid or axis lines', () => {
@@ -39,6 +39,21 @@ describe('fittingChartConfig', () => {
   test('should draw straight lines with solid active points when asked', () => {
     const straight = { ...OPTIONS, extra: { line: { type: 'straight', width: 3, activeType: 'solid' } } } as const
     const [dataset] = fittingChartConfig(BOTH, straight).data.datasets
-    expect([dataset?.tension, dataset?.borderWidth, dataset?.pointHoverBackgroundColor]).toEqual([0, 3, '#21C19E'])
+    expect([dataset?.tension, dataset?.cubicInterpolationMode, dataset?.borderWidth, dataset?.pointHoverBackgroundColor]).toEqual([0, 'default', 3, '#21C19E'])
+  })
+
+  test('should keep solid circles, a canvas legend and a free axis top when a screen asks for nothing else', () => {
+    const { data, options } = fittingChartConfig(BOTH, OPTIONS)
+    expect(data.datasets.map((d) => [d.borderDash, d.pointStyle])).toEqual([[[], 'circle'], [[], 'circle']])
+    expect(options?.plugins?.legend?.display).toBe(true)
+    expect(options?.scales?.y).not.toHaveProperty('max')
+  })
+
+  test('should draw a series dashed with its own markers, no canvas legend and a fixed axis top when asked', () => {
+    const styled: FittingChartData = { ...BOTH, series: [BOTH.series[0]!, { ...BOTH.series[1]!, dash: [6, 4], pointStyle: 'rectRot' }] }
+    const { data, options } = fittingChartConfig(styled, { ...OPTIONS, legend: false, yMax: 132 })
+    expect(data.datasets.map((d) => [d.borderDash, d.pointStyle])).toEqual([[[], 'circle'], [[6, 4], 'rectRot']])
+    expect(options?.plugins?.legend?.display).toBe(false)
+    expect(options?.scales?.y).toMatchObject({ max: 132 })
   })
 })

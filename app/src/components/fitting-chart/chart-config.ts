@@ -8,6 +8,10 @@ export interface FittingChartSeries {
   name: string
   /** One value per category; null leaves a gap. */
   data: Array<number | null>
+  /** A dashed line (dash and gap lengths); solid when absent. */
+  dash?: readonly number[]
+  /** The points' shape; circles when absent. Two curves told apart by colour alone fail a colour-blind eye. */
+  pointStyle?: 'circle' | 'rect' | 'rectRot' | 'triangle'
 }
 
 export interface FittingChartData {
@@ -25,6 +29,10 @@ export interface FittingChartOptions {
   xAxis: { disableGrid: boolean; axisLine: boolean }
   yAxis: { gridType: 'dash' | 'solid'; dashLength: number; showGrid: boolean; axisLine: boolean }
   extra: { line: { type: 'curve' | 'straight'; width: number; activeType: 'hollow' | 'solid' } }
+  /** False leaves the legend to the screen, drawn as text; the canvas draws it when absent. */
+  legend?: boolean
+  /** The top of the value axis, so charts set side by side read on one scale; Chart.js picks it when absent. */
+  yMax?: number
 }
 
 const CURVE_TENSION = 0.4
@@ -53,13 +61,16 @@ export function fittingChartConfig(
           backgroundColor: color,
           borderWidth: line.width,
           tension: line.type === 'curve' ? CURVE_TENSION : 0,
-          cubicInterpolationMode: 'monotone',
+          // Monotone interpolation bends a line whatever its tension: only a curve asks for it.
+          cubicInterpolationMode: line.type === 'curve' ? 'monotone' : 'default',
           pointRadius: POINT_RADIUS,
           pointHoverRadius: ACTIVE_POINT_RADIUS,
           pointHoverBorderWidth: line.width,
           pointHoverBackgroundColor: hollow ? '#ffffff' : color,
           pointHoverBorderColor: color,
           spanGaps: false,
+          borderDash: [...(series.dash ?? [])],
+          pointStyle: series.pointStyle ?? 'circle',
         }
       }),
     },
@@ -69,6 +80,7 @@ export function fittingChartConfig(
       animation: false,
       layout: { padding: { top, right, bottom, left } },
       interaction: { mode: 'index', intersect: false },
+      plugins: { legend: { display: opts.legend ?? true } },
       scales: {
         x: {
           grid: { display: !opts.xAxis.disableGrid },
@@ -77,6 +89,7 @@ export function fittingChartConfig(
         },
         y: {
           beginAtZero: true,
+          ...(opts.yMax === undefined ? {} : { max: opts.yMax }),
           grid: { display: opts.yAxis.showGrid, color: GRID_COLOR, drawTicks: false },
           // Chart.js takes the grid lines' dash from the border options.
           border: {

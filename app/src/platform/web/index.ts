@@ -7,6 +7,7 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { browserOnline, trackReachability } from '../reachability'
 import { registerAppWorker } from './app-update'
+import { createWebShare } from './share'
 import { createWebUi } from './ui'
 import { createWebVideo } from './video'
 import { createWebWechat } from './wechat'
@@ -27,6 +28,7 @@ export function createWebPlatform(ble: BlePort): Platform {
     location: createWebLocation(),
     video: createWebVideo(),
     reachability,
+    share: createWebShare(),
     // The development server has no worker to register; a build does.
     ...(import.meta.env.DEV ? {} : { appUpdate: registerAppWorker() }),
   }

@@ -1,11 +1,16 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { describe, expect, test } from 'vitest'
-import { HOME_PAGE, LISTENING_PAGE, MATCHING_LIST_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
+import { COMPARE_FITTINGS_PAGE, HOME_PAGE, LISTENING_PAGE, MATCHING_LIST_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
+import { parsePair } from '@/components/fitting-compare/compare-link'
+import fontPath from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url'
 import { parsePageUrl } from '@/navigator/page-url'
 import type { RecordedRequest } from '../../../../test/scripted-http'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { cardDate, cardName, createMatchingListPage } from './matchingList'
 
 const OK = { code: '20001', message: '', data: null }
+const FONT = new Uint8Array(readFileSync(createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')))
 const A = { id: 2, settingName: 'Anna-0412', createTime: '2026-04-12 09:30:00', devMac: 'd', leftKhz500: 30 }
 const B = { id: 1, settingName: '', createTime: '2026-04-01 18:00:05', devMac: 'd', leftKhz500: 20 }
 
@@ -211,5 +216,163 @@ describe('programs', () => {
     const second = page.toggleProgram(page.data.listData[1]!)
     await Promise.all([first, second])
     expect(http.requestsTo('/api/setting/program')).toHaveLength(1)
+  })
+})
+
+describe('picking two fittings to compare', () => {
+  const C = { id: 3, settingName: 'Music', createTime: '2026-03-01 10:00:00', devMac: 'd', leftKhz500: 40 }
+
+  async function picking(records: unknown[] = [A, B, C]) {
+    const opened = await openList(records)
+    opened.page.onShow?.()
+    await replies()
+    opened.page.toggleSelecting()
+    return opened
+  }
+
+  test('should pick on a tap instead of opening, and open the two in the order picked', async () => {
+    const { page, ctx } = await picking()
+    page.tapCard(C)
+    page.tapCard(A)
+    expect(page.data.picked).toEqual([3, 2])
+    expect(page.pickedText()).toBe('已选 2/2')
+    page.openCompare()
+    await ctx.nav.settled()
+    expect(stackPaths(ctx)).toEqual([HOME_PAGE, MATCHING_LIST_PAGE, COMPARE_FITTINGS_PAGE])
+    expect(parsePair(ctx.nav.top!.query.fittings)).toEqual([C, A])
+    expect([page.data.selecting, page.data.picked]).toEqual([false, []])
+  })
+
+  test('should unpick on a second tap and refuse a third pick, naming the limit', async () => {
+    const { page, platform } = await picking()
+    page.tapCard(A)
+    page.tapCard(B)
+    page.tapCard(C)
+    expect(page.data.picked).toEqual([2, 1])
+    expect(platform.ui.toastTitles).toEqual(['只能选两个验配来对比'])
+    page.tapCard(A)
+    page.tapCard(C)
+    expect(page.data.picked).toEqual([1, 3])
+  })
+
+  test('should open nothing with fewer than two picked', async () => {
+    const { page, ctx } = await picking()
+    page.tapCard(A)
+    page.openCompare()
+    await ctx.nav.settled()
+    expect(ctx.nav.top!.path).toBe(MATCHING_LIST_PAGE)
+    expect(page.data.selecting).toBe(true)
+  })
+
+  test('should forget the picks on leaving the mode, and open a card again on a tap', async () => {
+    const { page, ctx } = await picking()
+    page.tapCard(A)
+    page.toggleSelecting()
+    expect([page.data.selecting, page.data.picked]).toEqual([false, []])
+    page.tapCard(A)
+    await ctx.nav.settled()
+    expect(ctx.nav.top!.path).toBe(LISTENING_PAGE)
+  })
+
+  test('should drop a pick deleted meanwhile, and leave the mode when the list comes back empty', async () => {
+    const { page, http } = await picking()
+    page.tapCard(A)
+    page.tapCard(B)
+    http.reply('GET', '/api/setting/page', listed([B, C]))
+    page.onShow?.()
+    await replies()
+    expect([page.data.selecting, page.data.picked]).toEqual([true, [1]])
+    http.reply('GET', '/api/setting/page', listed([]))
+    page.onShow?.()
+    await replies()
+    expect([page.data.selecting, page.data.picked]).toEqual([false, []])
+  })
+
+  test('should not start picking on an empty list', async () => {
+    const { page } = await picking([])
+    expect(page.data.selecting).toBe(false)
+  })
+})
+
+describe('sharing fittings as CSV', () => {
+  const text = (bytes: Uint8Array) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
+
+  test('should hand the whole list over as one file, a row per fitting, and say where a download went', async () => {
+    const { page, platform } = await openList()
+    page.onShow?.()
+    await replies()
+    await page.shareAll()
+    const [file] = platform.share.files
+    expect([file?.name, file?.type, file?.title]).toEqual(['sonvia-fittings.csv', 'text/csv;charset=utf-8', '验配记录'])
+    const lines = text(file!.bytes).split('\r\n')
+    expect(lines[0]?.startsWith('\uFEFF"名称","保存时间","左耳 500 Hz",')).toBe(true)
+    expect(lines.slice(1)).toEqual(['"Anna-0412","2026-04-12 09:30:00",30,,,,,,,,,,,', '"","2026-04-01 18:00:05",20,,,,,,,,,,,', ''])
+    expect(platform.ui.toastTitles).toEqual(['已下载「sonvia-fittings.csv」'])
+  })
+
+  test('should share only the picked fittings, in the list\'s order, with English headers in English', async () => {
+    const { ctx, platform } = createTestContext({ storage: { USER_TOKEN: 'token' }, language: 'en' })
+    platform.http.reply('GET', '/api/setting/page', listed([A, B]))
+    const page = createMatchingListPage(ctx)
+    page.onShow?.()
+    await replies()
+    page.toggleSelecting()
+    page.tapCard(B)
+    page.tapCard(A)
+    platform.share.outcome = 'shared'
+    await page.sharePicked()
+    const lines = text(platform.share.files[0]!.bytes).split('\r\n')
+    expect(lines[0]?.startsWith('\uFEFF"Name","Saved","left ear 500 Hz",')).toBe(true)
+    expect(lines.map((line) => line.split(',')[0])).toEqual([expect.any(String), '"Anna-0412"', '""', ''])
+    expect(platform.ui.toastTitles).toEqual([])
+  })
+
+  test('should share nothing with nothing picked or from a closed share sheet', async () => {
+    const { page, platform } = await openList()
+    page.onShow?.()
+    await replies()
+    page.toggleSelecting()
+    await page.sharePicked()
+    expect(platform.share.files).toEqual([])
+    platform.share.outcome = 'cancelled'
+    await page.shareAll()
+    expect(platform.share.files).toHaveLength(1)
+    expect(platform.ui.toastTitles).toEqual([])
+  })
+
+  test('should say so where the phone cannot hand out a file', async () => {
+    const { page, ctx, platform } = await openList()
+    delete ctx.platform.share
+    page.onShow?.()
+    await replies()
+    await page.shareAll()
+    expect(platform.ui.toastTitles).toEqual(['这台设备还不能分享文件'])
+  })
+})
+
+describe('a PDF report of the fittings', () => {
+  test('should fetch the font only when a report is made, behind the loading indicator, and hand over one PDF', async () => {
+    const { page, platform, ctx } = await openList()
+    ctx.store.updateUserInfo({ mobile: '13600000001' })
+    page.onShow?.()
+    await replies()
+    expect(platform.share.fetched).toEqual([])
+    platform.share.buildFiles.set(fontPath, FONT)
+    await page.shareAll('pdf')
+    expect(platform.share.fetched).toEqual([fontPath])
+    expect(platform.ui.loadings.map((loading) => [loading.title, loading.mask])).toEqual([['正在生成报告', true]])
+    const [file] = platform.share.files
+    expect([file?.name, file?.type, file?.title]).toEqual(['sonvia-fittings.pdf', 'application/pdf', '验配报告'])
+    expect(new TextDecoder().decode(file!.bytes.slice(0, 5))).toBe('%PDF-')
+    expect(platform.ui.toastTitles).toEqual(['已下载「sonvia-fittings.pdf」'])
+  })
+
+  test('should say the report could not be made when the font cannot be fetched, and hand nothing over', async () => {
+    const { page, platform } = await openList()
+    page.onShow?.()
+    await replies()
+    await page.shareAll('pdf')
+    expect(platform.share.files).toEqual([])
+    expect(platform.ui.toastTitles).toEqual(['报告没有生成请检查网络后重试'])
   })
 })

@@ -9,11 +9,19 @@ import { LISTENING_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import { definePage } from '@/navigator/page-model'
 import { pageUrl } from '@/navigator/page-url'
 import type { AppContext } from '@/context'
-import { programsOf, setProgramPlace, toggleProgram } from '@/components/programs'
+import { fill, programsOf, sameId, setProgramPlace, toggleProgram } from '@/components/programs'
+import { compareUrl } from '@/components/fitting-compare/compare-link'
+import { shareFittingsCsv, shareFittingsPdf } from '@/components/fitting-share'
 
 export const LIST_QUERY = { current: 1, size: 999 } as const
 
 export const EMPTY_PICTURE = '/static/empty/order.png'
+
+export type ShareFormat = 'csv' | 'pdf'
+const SHARE = { csv: shareFittingsCsv, pdf: shareFittingsPdf } as const
+
+/** How many fittings the comparison shows. */
+export const COMPARE_COUNT = 2
 
 type ListedRecord = Partial<FittingRecord> & Record<string, unknown>
 
@@ -42,6 +50,10 @@ export function createMatchingListPage(ctx: AppContext) {
     isRequest: false,
     popupShow: false,
     id: '' as Identifier | '',
+    /** The selection mode of "对比": a tap on a card picks it instead of opening it. */
+    selecting: false,
+    /** The picked records' ids, in the order picked: the first is drawn solid, the second dashed. */
+    picked: [] as Identifier[],
   })
 
   async function getList(): Promise<void> {
@@ -51,6 +63,9 @@ export function createMatchingListPage(ctx: AppContext) {
     if (list.ok) {
       const records: unknown = list.reply.data.data?.records
       data.listData = Array.isArray(records) ? (records as ListedRecord[]) : []
+      // A pick deleted meanwhile (here or on another phone) is no longer picked.
+      data.picked = data.picked.filter((id) => data.listData.some((record) => sameId(record.id, id)))
+      if (data.listData.length === 0) data.selecting = false
     }
     data.isRequest = true
   }
@@ -97,8 +112,60 @@ export function createMatchingListPage(ctx: AppContext) {
     }
   }
 
+  const pickedRecords = (): ListedRecord[] =>
+    data.picked.flatMap((id) => data.listData.filter((record) => sameId(record.id, id)).slice(0, 1))
+
+  /** A card's tap in the selection mode: picked, or unpicked; a third is refused, naming the limit. */
+  function togglePick(record: ListedRecord): void {
+    if (record.id === undefined) return
+    const at = data.picked.findIndex((id) => sameId(id, record.id))
+    if (at >= 0) data.picked.splice(at, 1)
+    else if (data.picked.length >= COMPARE_COUNT) ctx.ui.info(t('只能选两个验配来对比'))
+    else data.picked.push(record.id)
+  }
+
+  function openRecord(record: ListedRecord): void {
+    void ctx.nav.navigateTo(listeningUrl(record))
+  }
+
+  function endSelection(): void {
+    data.selecting = false
+    data.picked = []
+  }
+
   return definePage({
     data,
+
+    /** The header's "对比": into the selection mode, or back out of it. */
+    toggleSelecting() {
+      if (data.selecting) endSelection()
+      else data.selecting = data.listData.length > 0
+    },
+
+    isPicked: (record: ListedRecord): boolean => data.picked.some((id) => sameId(id, record.id)),
+
+    togglePick,
+
+    pickedText: () => fill(t('已选 {n}/2'), { n: data.picked.length }),
+
+    /** "对比所选": the two picked fittings side by side, in the order picked. */
+    openCompare() {
+      const [first, second] = pickedRecords()
+      if (first === undefined || second === undefined) return
+      endSelection()
+      void ctx.nav.navigateTo(compareUrl(first, second))
+    },
+
+    /** "分享所选 CSV" and "所选的 PDF 报告": the picked fittings as a file, in the list's order. */
+    sharePicked(format: ShareFormat = 'csv') {
+      const picked = data.listData.filter((record) => data.picked.some((id) => sameId(id, record.id)))
+      return picked.length === 0 ? Promise.resolve() : SHARE[format](ctx, picked)
+    },
+
+    /** "分享全部 CSV" and "全部的 PDF 报告": every fitting of the list as a file. */
+    shareAll(format: ShareFormat = 'csv') {
+      return data.listData.length === 0 ? Promise.resolve() : SHARE[format](ctx, data.listData)
+    },
     emptyPicture: EMPTY_PICTURE,
 
     /** The programs among the cards, in their order; the cards keep theirs. */
@@ -126,8 +193,12 @@ export function createMatchingListPage(ctx: AppContext) {
     cardName,
     cardDate,
 
-    openRecord(record: ListedRecord) {
-      void ctx.nav.navigateTo(listeningUrl(record))
+    openRecord,
+
+    /** A card's tap: picked in the selection mode, opened on the listening screen otherwise. */
+    tapCard(record: ListedRecord) {
+      if (data.selecting) togglePick(record)
+      else openRecord(record)
     },
 
     /** "适配": a new fitting. */

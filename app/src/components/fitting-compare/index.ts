@@ -1,0 +1,3 @@
+export { default as FittingCompare } from './FittingCompare.vue'
+export * from './compare'
+export * from './compare-link'

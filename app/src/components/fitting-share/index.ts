@@ -1,0 +1,2 @@
+export * from './share-csv'
+export * from './share-pdf'

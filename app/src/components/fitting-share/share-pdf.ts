@@ -1,0 +1,50 @@
+/**
+ * Saved fittings handed to the wearer as a PDF report. pdf-lib and the font
+ * (10 MB) are fetched only now, when a report is asked for: never with the
+ * app, and never kept offline.
+ */
+import type { AppContext } from '@/context'
+import { mobileFilter } from '@/components/account/mobile-filter'
+import { fill, type ListedFitting } from '@/components/programs/programs'
+import type { PdfReportTexts } from './fitting-pdf'
+
+export const PDF_FILE_NAME = 'sonvia-fittings.pdf'
+const PDF_TYPE = 'application/pdf'
+
+/** Where the report's font lies in the build, and the report maker: loaded together, on the first report. */
+async function reportMaker(ctx: Pick<AppContext, 'platform'>) {
+  const [{ fittingsPdf }, { default: fontPath }] = await Promise.all([
+    import('./fitting-pdf'),
+    import('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url'),
+  ])
+  const share = ctx.platform.share
+  if (share === undefined) throw new Error('no share port')
+  return { fittingsPdf, fontBytes: await share.buildFile(fontPath) }
+}
+
+export function reportTexts(t: (key: string) => string): PdfReportTexts {
+  return { title: t('验配报告'), number: t('手机号'), band: t('频段'), left: t('左耳'), right: t('右耳'), saved: t('保存时间') }
+}
+
+/** Made behind the loading indicator, then handed over like the CSV; a report that cannot be made says so. */
+export async function shareFittingsPdf(ctx: Pick<AppContext, 'platform' | 'ui' | 'i18n' | 'store'>, records: readonly ListedFitting[]): Promise<void> {
+  const t = (key: string): string => ctx.i18n.t(key)
+  const share = ctx.platform.share
+  if (share === undefined) {
+    ctx.ui.info(t('这台设备还不能分享文件'))
+    return
+  }
+  ctx.ui.showLoading({ title: t('正在生成报告'), mask: true })
+  let bytes: Uint8Array
+  try {
+    const { fittingsPdf, fontBytes } = await reportMaker(ctx)
+    bytes = await fittingsPdf(records, { texts: reportTexts(t), maskedNumber: mobileFilter(ctx.store.userInfo.mobile ?? ''), fontBytes })
+  } catch {
+    ctx.ui.hideLoading()
+    ctx.ui.info(t('报告没有生成请检查网络后重试'))
+    return
+  }
+  ctx.ui.hideLoading()
+  const outcome = await share.shareFile({ name: PDF_FILE_NAME, type: PDF_TYPE, bytes }, t('验配报告'))
+  if (outcome === 'downloaded') ctx.ui.info(fill(t('已下载「{name}」'), { name: PDF_FILE_NAME }))
+}
