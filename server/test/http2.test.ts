@@ -52,39 +52,58 @@ function getHttp1(base: string, ca: string, path: string): Promise<Reply> {
   })
 }
 
+interface TlsServer {
+  server: TestServer
+  base: string
+  session: ClientHttp2Session
+  /** The slow route's replies under way, each answered when called. */
+  waiting: Array<() => void>
+  close(): Promise<void>
+}
+
+/** The server over TLS on a free port, with a slow route, and an HTTP/2 session to it. */
+async function startTlsServer(dir: string, cert: string, key: string, ca: string): Promise<TlsServer> {
+  const waiting: Array<() => void> = []
+  const server = await build({
+    env: { TLS_CERT: cert, TLS_KEY: key, APP_DIST: dir },
+    beforeReady(app) {
+      app.get('/slow', () => new Promise((resolve) => { waiting.push(() => resolve('done')) }))
+    },
+  })
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const base = `https://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+  const session = connect(base, { ca })
+  return {
+    server, base, session, waiting,
+    async close() {
+      session.close()
+      await server.close()
+    },
+  }
+}
+
 describe.skipIf(!hasOpenssl)('the server over TLS', () => {
   let dir: string
   let ca: string
-  let server: TestServer
-  let base: string
-  /** The slow route's replies under way, each answered when called. */
-  const waiting: Array<() => void> = []
-  let session: ClientHttp2Session
+  let cert: string
+  let key: string
+  let shared: TlsServer
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'sonvia-tls-'))
-    const { cert, key } = await selfSignedCertificate(dir)
+    ;({ cert, key } = await selfSignedCertificate(dir))
     ca = await readFile(cert, 'utf8')
     await writeFile(join(dir, 'index.html'), PAGE)
-    server = await build({
-      env: { TLS_CERT: cert, TLS_KEY: key, APP_DIST: dir },
-      beforeReady(app) {
-        app.get('/slow', () => new Promise((resolve) => { waiting.push(() => resolve('done')) }))
-      },
-    })
-    await server.app.listen({ port: 0, host: '127.0.0.1' })
-    base = `https://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
-    session = connect(base, { ca })
+    shared = await startTlsServer(dir, cert, key, ca)
   })
   afterAll(async () => {
-    session.close()
-    await server.close()
+    await shared.close()
     await rm(dir, { recursive: true, force: true })
   })
 
   test.each([
-    ['an HTTP/2 client', () => getHttp2(session, '/'), 'h2'],
-    ['an HTTP/1.1 client', () => getHttp1(base, ca, '/'), 'http/1.1'],
+    ['an HTTP/2 client', () => getHttp2(shared.session, '/'), 'h2'],
+    ['an HTTP/1.1 client', () => getHttp1(shared.base, ca, '/'), 'http/1.1'],
   ])('should send the app to %s', async (_name, get, protocol) => {
     const reply = await get()
     expect(reply).toMatchObject({ status: 200, protocol, body: PAGE })
@@ -92,22 +111,28 @@ describe.skipIf(!hasOpenssl)('the server over TLS', () => {
   })
 
   test('should answer the API in HTTP/2 too', async () => {
-    const reply = await getHttp2(session, '/admin-api/api/app/version/newest?appType=0')
+    const reply = await getHttp2(shared.session, '/admin-api/api/app/version/newest?appType=0')
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body)).toHaveProperty('code')
   })
 
+  // A server of its own: it stops, and the other tests may run after it.
   test('should finish an HTTP/2 reply under way when it stops, and an HTTP/1.1 one with its connection closed', async () => {
-    const h2 = getHttp2(session, '/slow')
-    const h1 = getHttp1(base, ca, '/slow')
-    await expect.poll(() => waiting.length).toBe(2)
-    const closing = server.app.close()
-    for (const answer of waiting) answer()
-    const [overHttp2, overHttp1] = await Promise.all([h2, h1])
-    await closing
-    expect(overHttp2).toMatchObject({ status: 200, body: 'done' })
-    expect(overHttp2.headers).not.toHaveProperty('connection')
-    expect(overHttp1).toMatchObject({ status: 200, body: 'done' })
-    expect(overHttp1.headers.connection).toBe('close')
+    const { server, base, session, waiting, close } = await startTlsServer(dir, cert, key, ca)
+    try {
+      const h2 = getHttp2(session, '/slow')
+      const h1 = getHttp1(base, ca, '/slow')
+      await expect.poll(() => waiting.length).toBe(2)
+      const closing = server.app.close()
+      for (const answer of waiting) answer()
+      const [overHttp2, overHttp1] = await Promise.all([h2, h1])
+      await closing
+      expect(overHttp2).toMatchObject({ status: 200, body: 'done' })
+      expect(overHttp2.headers).not.toHaveProperty('connection')
+      expect(overHttp1).toMatchObject({ status: 200, body: 'done' })
+      expect(overHttp1.headers.connection).toBe('close')
+    } finally {
+      await close()
+    }
   })
 })
