@@ -12,6 +12,8 @@ interface ChunkLike {
   isEntry: boolean
   name: string
   facadeModuleId: string | null
+  /** Every module the chunk holds: a chunk may carry several screens (the first visit's groups). */
+  moduleIds?: readonly string[]
   imports: string[]
   dynamicImports: string[]
   viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> }
@@ -74,8 +76,9 @@ export function shellFiles(bundle: Record<string, ChunkLike | AssetLike>, entryN
 const PAGE_VIEW = /\/src(\/pages\/.+)\.vue$/
 
 /**
- * The app's page paths, from the build's page views: each screen is a lazy
- * chunk of `src/pages/<area>/<folder>/<name>.vue`, and the page map gives it
+ * The app's page paths, from the build's page views: each screen's view
+ * `src/pages/<area>/<folder>/<name>.vue` is a module of some chunk (a lazy
+ * chunk of its own, or a group the first visit fetches whole), and the page map gives it
  * the path `/pages/<area>/<folder>/<name>`. The server answers those paths
  * with the app's page; the worker answers only them, so every other address
  * (the console, the API, the health routes) stays the server's.
@@ -83,8 +86,11 @@ const PAGE_VIEW = /\/src(\/pages\/.+)\.vue$/
 export function pagePaths(bundle: Record<string, ChunkLike | AssetLike>): string[] {
   const paths = new Set<string>()
   for (const file of Object.values(bundle)) {
-    const page = file.type === 'chunk' ? PAGE_VIEW.exec(file.facadeModuleId ?? '') : null
-    if (page?.[1] !== undefined) paths.add(page[1])
+    if (file.type !== 'chunk') continue
+    for (const id of file.moduleIds ?? [file.facadeModuleId ?? '']) {
+      const page = PAGE_VIEW.exec(id)
+      if (page?.[1] !== undefined) paths.add(page[1])
+    }
   }
   return [...paths].sort()
 }
