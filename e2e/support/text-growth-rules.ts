@@ -42,6 +42,8 @@ function cutHints(page: Page, wholePage: boolean): Promise<Finding[]> {
         const copy = field.cloneNode(false) as HTMLInputElement | HTMLTextAreaElement
         copy.removeAttribute('id')
         copy.removeAttribute('name')
+        // A hint shows as text; a password's value would show as dots.
+        if (copy instanceof HTMLInputElement && copy.type === 'password') copy.type = 'text'
         copy.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden;pointer-events:none;box-sizing:border-box;flex:none;margin:0;'
           + `min-width:0;max-width:none;min-height:0;max-height:none;height:auto;field-sizing:content;width:${box.width}px`
         // A sibling, so that what styles the field by where it stands styles the copy too.
@@ -65,8 +67,8 @@ function cutHints(page: Page, wholePage: boolean): Promise<Finding[]> {
 /**
  * Grid items in the wrong track: one whose text does not fit its track
  * (wider than it, or stacked a letter or two a line), and, in a bar of one
- * item per track, an item left to flow into whatever track a placed sibling
- * left free instead of its own.
+ * item per track, an item that shows something left to flow into whatever
+ * track a placed sibling left free instead of its own.
  */
 function wrongTracks(page: Page, wholePage: boolean): Promise<Finding[]> {
   return page.evaluate(({ wholePage, options }) => {
@@ -81,6 +83,7 @@ function wrongTracks(page: Page, wholePage: boolean): Promise<Finding[]> {
       while (parent !== null && getComputedStyle(parent).display === 'contents') parent = parent.parentElement
       return parent
     }
+    const SHOWN = 'img, svg, canvas, button, input'
     const isGrid = (element: Element) => ['grid', 'inline-grid'].includes(getComputedStyle(element).display)
     for (const { element, rects } of kit.texts(roots, options)) {
       for (let item: Element | null = element; item !== null && !roots.includes(item); item = boxParent(item)) {
@@ -98,9 +101,12 @@ function wrongTracks(page: Page, wholePage: boolean): Promise<Finding[]> {
     for (const grid of roots.flatMap((root) => [...root.querySelectorAll('*')]).filter((element) => isGrid(element) && kit.visible(element, false))) {
       const style = getComputedStyle(grid)
       const items = [...grid.children].filter((child) => !['absolute', 'fixed'].includes(getComputedStyle(child).position) && !['none', 'contents'].includes(getComputedStyle(child).display))
-      const flowing = items.filter((item) => getComputedStyle(item).gridColumnStart === 'auto')
+      // An empty slot shows nothing wherever it lands.
+      const shows = (item: Element) => (item.textContent ?? '').trim() !== '' || item.matches(SHOWN) || item.querySelector(SHOWN) !== null
+      const flowing = items.filter((item) => getComputedStyle(item).gridColumnStart === 'auto' && shows(item))
       const tracks = style.gridTemplateColumns.split(' ').map(px)
-      if (flowing.length === 0 || flowing.length === items.length || items.length > tracks.length) continue
+      const placed = items.some((item) => getComputedStyle(item).gridColumnStart !== 'auto')
+      if (!placed || flowing.length === 0 || items.length > tracks.length) continue
       let edge = grid.getBoundingClientRect().left + px(style.borderLeftWidth) + px(style.paddingLeft)
       const starts = tracks.map((width) => { const start = edge; edge += width + px(style.columnGap); return start })
       for (const item of flowing) {
