@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { installKit, type KitHolder, type TextOptions } from './text-growth-page'
 
-export type GrowthKind = 'cut hint' | 'wrong track' | 'escapes' | 'under tab bar' | 'does not grow' | 'hairline'
+export type GrowthKind = 'cut hint' | 'wrong track' | 'escapes' | 'lone divider' | 'under tab bar' | 'does not grow' | 'hairline'
 
 type Finding = { kind: GrowthKind; what: string }
 
@@ -181,6 +181,49 @@ function escapingTexts(page: Page, wholePage: boolean): Promise<Finding[]> {
   }, { wholePage, options: ON_SCREEN })
 }
 
+/**
+ * A divider (a line on one side only, the element's own border or a line its
+ * `::before` draws) that large text has wrapped away from what it divides
+ * from: the thing before it stands on another line, and no box clips the
+ * line away. An element with nothing before it has an accent, not a divider.
+ */
+function loneDividers(page: Page, wholePage: boolean): Promise<Finding[]> {
+  return page.evaluate((wholePage) => {
+    const kit = (globalThis as unknown as KitHolder).__textGrowth
+    const TOLERANCE = 2
+    const px = (value: string) => parseFloat(value) || 0
+    const drawn = (style: CSSStyleDeclaration, side: string) => px(style.getPropertyValue(`border-${side}-width`)) > 0 && style.getPropertyValue(`border-${side}-style`) !== 'none'
+    const leftOnly = (style: CSSStyleDeclaration) => drawn(style, 'left') && !['top', 'right', 'bottom'].some((side) => drawn(style, side))
+    // Where the line stands: the element's own left edge, or its ::before's, placed from it.
+    const dividerAt = (element: Element) => {
+      const box = element.getBoundingClientRect()
+      if (leftOnly(getComputedStyle(element))) return box.left
+      const before = getComputedStyle(element, '::before')
+      if (before.content === 'none' || before.display === 'none' || !leftOnly(before)) return null
+      return before.position === 'absolute' ? box.left + px(before.left) : box.left
+    }
+    const clippedAway = (element: Element, x: number) => {
+      for (let box = element.parentElement; box !== null && box !== document.body; box = box.parentElement) {
+        if (['hidden', 'clip'].includes(getComputedStyle(box).overflowX) && x < box.getBoundingClientRect().left - 0.5) return true
+      }
+      return false
+    }
+    const findings: Finding[] = []
+    for (const element of kit.screenRoots(wholePage).flatMap((root) => [...root.querySelectorAll('*')])) {
+      const before = element.previousElementSibling
+      if (before === null || !kit.visible(element, false) || !kit.visible(before, true)) continue
+      const x = dividerAt(element)
+      if (x === null || clippedAway(element, x)) continue
+      const own = element.getBoundingClientRect()
+      const other = before.getBoundingClientRect()
+      if (Math.min(own.bottom, other.bottom) - Math.max(own.top, other.top) <= TOLERANCE) {
+        findings.push({ kind: 'lone divider', what: `${kit.name(element)} draws a divider with ${kit.name(before).slice(0, 40)} on another line` })
+      }
+    }
+    return findings
+  }, wholePage)
+}
+
 /** The connected home's controls, above every part of the tab bar at the start of the screen. */
 function underTabBar(page: Page): Promise<Finding[]> {
   return page.evaluate((inView) => {
@@ -243,7 +286,8 @@ function hairlines(page: Page, wholePage: boolean): Promise<Finding[]> {
 /**
  * What the screen on top does wrong with large text beyond overlap and
  * clipping, the faults that measured text shows: a cut hint, a grid item in
- * the wrong track, escaping text, a control of the connected home screen
+ * the wrong track, escaping text, a divider wrapped away from what it
+ * divides, a control of the connected home screen
  * under the tab bar at the start of the screen, text that does not grow, and
  * a hairline of a hidden swipe action.
  */
@@ -253,6 +297,7 @@ export async function growthFindings(page: Page, wholePage = false): Promise<Fin
     ...(await cutHints(page, wholePage)),
     ...(await wrongTracks(page, wholePage)),
     ...(await escapingTexts(page, wholePage)),
+    ...(await loneDividers(page, wholePage)),
     ...(await underTabBar(page)),
     ...(await notGrowing(page, wholePage)),
     ...(await hairlines(page, wholePage)),

@@ -98,6 +98,13 @@ describe('the large-text check itself', () => {
       html: '<nav style="position:absolute;top:100px;left:0;width:390px;height:50px;display:flex;align-items:center;background:#000">'
         + '<button type="button" style="width:150px;min-height:44px;border:0;background:none;color:#fff;font-size:1rem">Choose again</button></nav>',
     },
+    // A code sender wrapped under its field keeps the line that parted it from the field.
+    {
+      kind: 'lone divider',
+      html: '<div style="position:absolute;top:100px;left:10px;width:300px;display:flex;flex-wrap:wrap">'
+        + '<input aria-label="Code" style="flex:1 0 250px;height:44px;border:0">'
+        + '<button type="button" style="min-height:44px;border:0;border-left:1px solid #d9d9d9;background:none;font-size:1rem">Send</button></div>',
+    },
     {
       kind: 'under tab bar',
       html: '<div data-connected style="position:absolute;top:0;left:0;width:390px"><button type="button" data-speaker'
@@ -114,7 +121,7 @@ describe('the large-text check itself', () => {
     },
   ] as const
 
-  test('reports a cut hint, a grid item in the wrong track, text out of its box, a control under the tab bar, text that does not grow and a hidden action\'s hairline', async () => {
+  test('reports a cut hint, a grid item in the wrong track, text out of its box, a lone divider, a control under the tab bar, text that does not grow and a hidden action\'s hairline', async () => {
     const page = await phoneOn(SIGN_IN, 'en')
     try {
       await setRootFont(page, LARGE_ROOT_FONT_PX)
