@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core'
+import { installKit, type KitHolder, type TextOptions } from './text-growth-page'
 
-export type GrowthKind = 'cut hint' | 'wrong track' | 'escapes' | 'under tab bar' | 'does not grow'
+export type GrowthKind = 'cut hint' | 'wrong track' | 'escapes' | 'lone divider' | 'under tab bar' | 'does not grow' | 'hairline'
+
+type Finding = { kind: GrowthKind; what: string }
 
 /**
  * Controls the connected home screen is built around: the mode switch, the
@@ -16,113 +19,125 @@ const IN_VIEW_AT_START = ['[data-connected] .modes', '[data-connected] [role="sl
 const LEAST_TEXT_SHARE = 0.7
 
 /**
- * What the screen on top does wrong with large text beyond overlap and
- * clipping, the faults that measured text shows:
- *
- * - "cut hint": a field's placeholder that its box cannot hold, measured in
- *   the placeholder's own font and wrapping;
- * - "wrong track": a grid item whose text does not fit its track (wider than
- *   it, or stacked a letter or two a line);
- * - "escapes": text outside a box that draws itself (a background, a border,
- *   a shadow: a card, a bar, a pill) or a button that holds it, a drawn box
- *   outside the one that holds it, or text off the screen's sides;
- * - "under tab bar": a control of the connected home screen under the tab bar
- *   at the start of the screen;
- * - "does not grow": text, or a canvas's text (its `data-text-px`), drawn in
- *   less than 0.7 of the root font: a size fixed in px, as Vant's widgets have.
+ * What stands on the screen now; a wheel shows what its window shows (its
+ * options must grow too); a swipe cell's hidden action waits off its card.
  */
-export async function growthFindings(page: Page, wholePage = false): Promise<Array<{ kind: GrowthKind; what: string }>> {
-  await page.evaluate('globalThis.__name ??= (fn) => fn')
-  return page.evaluate(({ inView, leastShare, wholePage }) => {
-    const findings: Array<{ kind: 'cut hint' | 'wrong track' | 'escapes' | 'under tab bar' | 'does not grow'; what: string }> = []
-    const TOLERANCE = 2
-    const visible = (element: Element) => {
-      const style = getComputedStyle(element)
-      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false
-      const box = element.getBoundingClientRect()
-      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.left < innerWidth && box.top < innerHeight
-    }
-    const name = (element: Element) => {
-      const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)
-      const classes = typeof element.className === 'string' && element.className !== '' ? `.${element.className.trim().split(/\s+/).join('.')}` : ''
-      return `${element.tagName.toLowerCase()}${classes} "${text}"`
-    }
-    const active = wholePage ? document.body : document.querySelector('.page-layer--active')
-    const popups = [...document.querySelectorAll('.van-popup, .van-dialog')].filter((popup) => !active?.contains(popup) && visible(popup))
-    const roots = [...(active ? [active] : []), ...popups]
-    const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize)
-    const px = (value: string) => parseFloat(value) || 0
+const ON_SCREEN: TextOptions = { belowFold: false, wheel: 'clip', swipeActions: 'skip' }
 
-    // Each element's own visible text, as line boxes.
-    const texts: Array<{ element: Element; rects: DOMRect[] }> = []
-    for (const root of roots) {
-      const byElement = new Map<Element, DOMRect[]>()
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const parent = node.parentElement
-        if (parent === null || (node.textContent ?? '').trim() === '' || !visible(parent)) continue
-        const own = parent.getBoundingClientRect()
-        if (own.width <= 1 || own.height <= 1 || getComputedStyle(parent).clipPath !== 'none') continue
-        // Vant's wheel and swipe cell hide, by design, what is scrolled or swiped away.
-        if (parent.closest('.tab-bar, canvas, svg, script, style, .visually-hidden, .van-picker-column, .van-swipe-cell__right')) continue
-        const range = document.createRange()
-        range.selectNodeContents(node)
-        const rects = [...range.getClientRects()].filter((rect) => rect.width > 1 && rect.height > 1)
-        if (rects.length > 0) byElement.set(parent, [...(byElement.get(parent) ?? []), ...rects])
-      }
-      for (const [element, rects] of byElement) texts.push({ element, rects })
-    }
-
-    // Placeholders, measured in a copy of the field's content box.
-    for (const root of roots) {
+/**
+ * A field's placeholder that its box cannot hold. A copy of the field
+ * measures it: sized to its content at the field's width, how tall the hint
+ * wraps; holding the hint as its value, how wide it runs where it cannot
+ * wrap, with what the field draws beside its text (a search field's clear
+ * button, which keeps its room while the field is empty).
+ */
+function cutHints(page: Page, wholePage: boolean): Promise<Finding[]> {
+  return page.evaluate((wholePage) => {
+    const kit = (globalThis as unknown as KitHolder).__textGrowth
+    const findings: Finding[] = []
+    for (const root of kit.screenRoots(wholePage)) {
       for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
-        if (field.placeholder === '' || field.value !== '' || !visible(field)) continue
-        const own = getComputedStyle(field)
-        const hint = getComputedStyle(field, '::placeholder')
-        const width = field.clientWidth - px(own.paddingLeft) - px(own.paddingRight)
-        const height = field.clientHeight - px(own.paddingTop) - px(own.paddingBottom)
-        const probe = document.createElement('div')
-        probe.textContent = field.placeholder
-        probe.style.cssText = `position:absolute;left:0;top:0;visibility:hidden;box-sizing:content-box;width:${width}px;font:${hint.font};`
-          + `letter-spacing:${hint.letterSpacing};line-height:${hint.lineHeight};white-space:${hint.whiteSpace};`
-          + `overflow-wrap:${hint.overflowWrap};word-break:${hint.wordBreak}`
-        document.body.append(probe)
-        const needs = { width: probe.scrollWidth, height: probe.getBoundingClientRect().height }
-        probe.remove()
-        if (needs.width > width + 1 || needs.height > height + 1) {
-          findings.push({ kind: 'cut hint', what: `"${field.placeholder}" needs ${needs.width.toFixed(0)} × ${needs.height.toFixed(0)} px in a field of ${width.toFixed(0)} × ${height.toFixed(0)} px` })
+        if (field.placeholder === '' || field.value !== '' || !kit.visible(field, false)) continue
+        const box = field.getBoundingClientRect()
+        const copy = field.cloneNode(false) as HTMLInputElement | HTMLTextAreaElement
+        copy.removeAttribute('id')
+        copy.removeAttribute('name')
+        // A hint shows as text; a password's value would show as dots.
+        if (copy instanceof HTMLInputElement && copy.type === 'password') copy.type = 'text'
+        copy.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden;pointer-events:none;box-sizing:border-box;flex:none;margin:0;'
+          + `min-width:0;max-width:none;min-height:0;max-height:none;height:auto;field-sizing:content;width:${box.width}px`
+        // A sibling, so that what styles the field by where it stands styles the copy too.
+        field.after(copy)
+        const tall = copy.getBoundingClientRect().height
+        copy.style.setProperty('field-sizing', 'fixed')
+        copy.value = field.placeholder
+        const wide = copy.scrollWidth
+        const narrow = wide > copy.clientWidth + 1
+        copy.remove()
+        const wraps = !['pre', 'nowrap'].includes(getComputedStyle(field, '::placeholder').whiteSpace)
+        if (tall > box.height + 1 || (!wraps && narrow)) {
+          findings.push({ kind: 'cut hint', what: `"${field.placeholder}" needs ${(wraps ? box.width : wide).toFixed(0)} × ${tall.toFixed(0)} px in a field of ${box.width.toFixed(0)} × ${box.height.toFixed(0)} px` })
         }
       }
     }
+    return findings
+  }, wholePage)
+}
 
-    // Grid items, each in a track its text fits. A box drawn as its contents is no item: its children are.
+/**
+ * Grid items in the wrong track: one whose text does not fit its track
+ * (wider than it, or stacked a letter or two a line), and, in a bar of one
+ * item per track, an item that shows something left to flow into whatever
+ * track a placed sibling left free instead of its own.
+ */
+function wrongTracks(page: Page, wholePage: boolean): Promise<Finding[]> {
+  return page.evaluate(({ wholePage, options }) => {
+    const kit = (globalThis as unknown as KitHolder).__textGrowth
+    const TOLERANCE = 2
+    const px = (value: string) => parseFloat(value) || 0
+    const roots = kit.screenRoots(wholePage)
+    const findings: Finding[] = []
+    // A box drawn as its contents is no item: its children are.
     const boxParent = (element: Element) => {
       let parent = element.parentElement
       while (parent !== null && getComputedStyle(parent).display === 'contents') parent = parent.parentElement
       return parent
     }
-    for (const { element, rects } of texts) {
+    const SHOWN = 'img, svg, canvas, button, input'
+    const isGrid = (element: Element) => ['grid', 'inline-grid'].includes(getComputedStyle(element).display)
+    for (const { element, rects } of kit.texts(roots, options)) {
       for (let item: Element | null = element; item !== null && !roots.includes(item); item = boxParent(item)) {
         const grid = boxParent(item)
-        if (grid === null || getComputedStyle(item).display === 'contents' || !['grid', 'inline-grid'].includes(getComputedStyle(grid).display)) continue
+        if (grid === null || getComputedStyle(item).display === 'contents' || !isGrid(grid)) continue
         const box = item.getBoundingClientRect()
-        const left = Math.min(...rects.map((rect) => rect.left))
-        const right = Math.max(...rects.map((rect) => rect.right))
         const lines = new Set(rects.map((rect) => Math.round(rect.top))).size
         const stacked = lines >= 3 && (element.textContent ?? '').trim().length / lines <= 1.5
-        if (left < box.left - TOLERANCE || right > box.right + TOLERANCE || stacked) {
-          findings.push({ kind: 'wrong track', what: `${name(element)} in a ${box.width.toFixed(0)} px track of ${name(grid).slice(0, 50)}` })
+        if (Math.min(...rects.map((rect) => rect.left)) < box.left - TOLERANCE || Math.max(...rects.map((rect) => rect.right)) > box.right + TOLERANCE || stacked) {
+          findings.push({ kind: 'wrong track', what: `${kit.name(element)} in a ${box.width.toFixed(0)} px track of ${kit.name(grid).slice(0, 50)}` })
         }
         break
       }
     }
+    for (const grid of roots.flatMap((root) => [...root.querySelectorAll('*')]).filter((element) => isGrid(element) && kit.visible(element, false))) {
+      const style = getComputedStyle(grid)
+      const items = [...grid.children].filter((child) => !['absolute', 'fixed'].includes(getComputedStyle(child).position) && !['none', 'contents'].includes(getComputedStyle(child).display))
+      // An empty slot shows nothing wherever it lands.
+      const shows = (item: Element) => (item.textContent ?? '').trim() !== '' || item.matches(SHOWN) || item.querySelector(SHOWN) !== null
+      const flowing = items.filter((item) => getComputedStyle(item).gridColumnStart === 'auto' && shows(item))
+      const tracks = style.gridTemplateColumns.split(' ').map(px)
+      const placed = items.some((item) => getComputedStyle(item).gridColumnStart !== 'auto')
+      if (!placed || flowing.length === 0 || items.length > tracks.length) continue
+      let edge = grid.getBoundingClientRect().left + px(style.borderLeftWidth) + px(style.paddingLeft)
+      const starts = tracks.map((width) => { const start = edge; edge += width + px(style.columnGap); return start })
+      for (const item of flowing) {
+        const own = items.indexOf(item)
+        const left = item.getBoundingClientRect().left
+        const track = starts.reduce((found, start, index) => left >= start - TOLERANCE ? index : found, -1)
+        if (track !== own) findings.push({ kind: 'wrong track', what: `${kit.name(item)} in track ${track + 1}, not its own ${own + 1}, of ${kit.name(grid).slice(0, 50)}` })
+      }
+    }
+    return findings
+  }, { wholePage, options: ON_SCREEN })
+}
 
-    // Text, and drawn boxes, inside the boxes that hold them.
+/**
+ * Text outside a box that draws itself (a background, a border, a shadow: a
+ * card, a bar, a pill) or a button that holds it, a button's text outside the
+ * drawn box around a button that draws nothing, a drawn box outside the one
+ * that holds it, or text off the screen's sides.
+ */
+function escapingTexts(page: Page, wholePage: boolean): Promise<Finding[]> {
+  return page.evaluate(({ wholePage, options }) => {
+    const kit = (globalThis as unknown as KitHolder).__textGrowth
+    const TOLERANCE = 2
+    const px = (value: string) => parseFloat(value) || 0
+    const roots = kit.screenRoots(wholePage)
+    const findings: Finding[] = []
     const draws = (element: Element) => {
       const style = getComputedStyle(element)
       const filled = !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor) || style.backgroundImage !== 'none'
-      const bordered = ['Top', 'Right', 'Bottom', 'Left'].filter((side) => px(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0
-        && style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none').length >= 2
+      const bordered = ['top', 'right', 'bottom', 'left'].filter((side) => px(style.getPropertyValue(`border-${side}-width`)) > 0
+        && style.getPropertyValue(`border-${side}-style`) !== 'none').length >= 2
       return filled || bordered || style.boxShadow !== 'none'
     }
     // A box taken out of the flow (fixed, sticky, absolute) stands where it is placed, not in what holds it.
@@ -137,51 +152,154 @@ export async function growthFindings(page: Page, wholePage = false): Promise<Arr
     }
     const outside = (inner: DOMRect, outer: DOMRect) => inner.left < outer.left - TOLERANCE || inner.right > outer.right + TOLERANCE
       || inner.top < outer.top - TOLERANCE || inner.bottom > outer.bottom + TOLERANCE
-    for (const { element, rects } of texts) {
+    const escapes = (rects: DOMRect[], box: Element | null) => box !== null && rects.some((rect) => outside(rect, box.getBoundingClientRect()))
+    for (const { element, rects } of kit.texts(roots, options)) {
       const box = element.matches('button, [role="button"]') || draws(element) ? element : holder(element, true)
-      if (box !== null && rects.some((rect) => outside(rect, box.getBoundingClientRect()))) {
-        findings.push({ kind: 'escapes', what: `${name(element)} out of ${name(box).slice(0, 60)}` })
+      // A button that draws nothing shows its text on the box around it: a bar, a card.
+      const around = box !== null && !draws(box) ? holder(box, false) : null
+      if (escapes(rects, box)) {
+        findings.push({ kind: 'escapes', what: `${kit.name(element)} out of ${kit.name(box!).slice(0, 60)}` })
+      } else if (escapes(rects, around)) {
+        findings.push({ kind: 'escapes', what: `${kit.name(element)} out of ${kit.name(around!).slice(0, 60)}` })
       } else if (rects.some((rect) => rect.left < -TOLERANCE || rect.right > innerWidth + TOLERANCE)) {
-        findings.push({ kind: 'escapes', what: `${name(element)} off the screen's side` })
+        findings.push({ kind: 'escapes', what: `${kit.name(element)} off the screen's side` })
       }
     }
     for (const root of roots) {
       for (const drawn of root.querySelectorAll('button, [role="button"]')) {
-        if (!visible(drawn) || drawn.closest('.tab-bar, .van-swipe-cell__right, .van-swipe-cell__left')) continue
+        if (!kit.visible(drawn, false) || drawn.closest('.tab-bar, .van-swipe-cell__right, .van-swipe-cell__left')) continue
         const box = holder(drawn, false)
         const own = drawn.getBoundingClientRect()
         const frame = box?.getBoundingClientRect()
         // Sideways only: a box that runs on below another is a matter of height, judged by the text in it.
         if (frame !== undefined && (own.left < frame.left - TOLERANCE || own.right > frame.right + TOLERANCE)) {
-          findings.push({ kind: 'escapes', what: `${name(drawn)} out of ${name(box!).slice(0, 60)}` })
+          findings.push({ kind: 'escapes', what: `${kit.name(drawn)} out of ${kit.name(box!).slice(0, 60)}` })
         }
       }
     }
+    return findings
+  }, { wholePage, options: ON_SCREEN })
+}
 
-    // The connected home's controls, above every part of the tab bar.
-    const layer = active?.scrollTop ?? 0
-    const bar = [...document.querySelectorAll('.tab-bar, .tab-bar *')].filter(visible).map((part) => part.getBoundingClientRect())
-    if (layer === 0 && bar.length > 0) {
-      for (const control of document.querySelectorAll(inView.map((selector) => `.page-layer--active ${selector}`).join(', '))) {
-        const box = control.getBoundingClientRect()
-        const under = bar.some((part) => Math.min(box.right, part.right) - Math.max(box.left, part.left) > TOLERANCE && box.bottom > part.top + TOLERANCE)
-        if (under) findings.push({ kind: 'under tab bar', what: `${name(control)} reaches ${box.bottom.toFixed(0)} px` })
+/**
+ * A divider (a line on one side only, the element's own border or a line its
+ * `::before` draws) that large text has wrapped away from what it divides
+ * from: the thing before it stands on another line, and no box clips the
+ * line away. An element with nothing before it has an accent, not a divider.
+ */
+function loneDividers(page: Page, wholePage: boolean): Promise<Finding[]> {
+  return page.evaluate((wholePage) => {
+    const kit = (globalThis as unknown as KitHolder).__textGrowth
+    const TOLERANCE = 2
+    const px = (value: string) => parseFloat(value) || 0
+    const drawn = (style: CSSStyleDeclaration, side: string) => px(style.getPropertyValue(`border-${side}-width`)) > 0 && style.getPropertyValue(`border-${side}-style`) !== 'none'
+    const leftOnly = (style: CSSStyleDeclaration) => drawn(style, 'left') && !['top', 'right', 'bottom'].some((side) => drawn(style, side))
+    // Where the line stands: the element's own left edge, or its ::before's, placed from it.
+    const dividerAt = (element: Element) => {
+      const box = element.getBoundingClientRect()
+      if (leftOnly(getComputedStyle(element))) return box.left
+      const before = getComputedStyle(element, '::before')
+      if (before.content === 'none' || before.display === 'none' || !leftOnly(before)) return null
+      return before.position === 'absolute' ? box.left + px(before.left) : box.left
+    }
+    const clippedAway = (element: Element, x: number) => {
+      for (let box = element.parentElement; box !== null && box !== document.body; box = box.parentElement) {
+        if (['hidden', 'clip'].includes(getComputedStyle(box).overflowX) && x < box.getBoundingClientRect().left - 0.5) return true
       }
+      return false
     }
-
-    // Text that keeps a size fixed in px while the root grows.
-    const least = leastShare * rootPx
-    for (const { element } of texts) {
-      const size = px(getComputedStyle(element).fontSize)
-      if (size + 0.5 < least) findings.push({ kind: 'does not grow', what: `${name(element)} at ${size.toFixed(1)} px under a ${rootPx} px root` })
-    }
-    for (const root of roots) {
-      // A chart's canvas says what size it draws its text at; one that does not, draws it at a size of its own.
-      for (const canvas of root.querySelectorAll('figure canvas, canvas[data-text-px]')) {
-        const size = Number(canvas.getAttribute('data-text-px') ?? 0)
-        if (visible(canvas) && size + 0.5 < least) findings.push({ kind: 'does not grow', what: `the text of ${name(canvas)} at ${size.toFixed(1)} px under a ${rootPx} px root` })
+    const findings: Finding[] = []
+    for (const element of kit.screenRoots(wholePage).flatMap((root) => [...root.querySelectorAll('*')])) {
+      const before = element.previousElementSibling
+      if (before === null || !kit.visible(element, false) || !kit.visible(before, true)) continue
+      const x = dividerAt(element)
+      if (x === null || clippedAway(element, x)) continue
+      const own = element.getBoundingClientRect()
+      const other = before.getBoundingClientRect()
+      if (Math.min(own.bottom, other.bottom) - Math.max(own.top, other.top) <= TOLERANCE) {
+        findings.push({ kind: 'lone divider', what: `${kit.name(element)} draws a divider with ${kit.name(before).slice(0, 40)} on another line` })
       }
     }
     return findings
-  }, { inView: IN_VIEW_AT_START, leastShare: LEAST_TEXT_SHARE, wholePage })
+  }, wholePage)
+}
+
+/** The connected home's controls, above every part of the tab bar at the start of the screen. */
+function underTabBar(page: Page): Promise<Finding[]> {
+  return page.evaluate((inView) => {
+    const kit = (globalThis as unknown as KitHolder).__textGrowth
+    const TOLERANCE = 2
+    const findings: Finding[] = []
+    const layer = document.querySelector('.page-layer--active')?.scrollTop ?? 0
+    const bar = [...document.querySelectorAll('.tab-bar, .tab-bar *')].filter((part) => kit.visible(part, false)).map((part) => part.getBoundingClientRect())
+    if (layer !== 0 || bar.length === 0) return findings
+    for (const control of document.querySelectorAll(inView.map((selector) => `.page-layer--active ${selector}`).join(', '))) {
+      const box = control.getBoundingClientRect()
+      if (bar.some((part) => Math.min(box.right, part.right) - Math.max(box.left, part.left) > TOLERANCE && box.bottom > part.top + TOLERANCE)) {
+        findings.push({ kind: 'under tab bar', what: `${kit.name(control)} reaches ${box.bottom.toFixed(0)} px` })
+      }
+    }
+    return findings
+  }, IN_VIEW_AT_START)
+}
+
+/** Text, or a canvas's text (its `data-text-px`), drawn in less than 0.7 of the root font: a size fixed in px, as Vant's widgets have. */
+function notGrowing(page: Page, wholePage: boolean): Promise<Finding[]> {
+  return page.evaluate(({ wholePage, options, leastShare }) => {
+    const kit = (globalThis as unknown as KitHolder).__textGrowth
+    const roots = kit.screenRoots(wholePage)
+    const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize)
+    const least = leastShare * rootPx
+    const findings: Finding[] = []
+    for (const { element } of kit.texts(roots, options)) {
+      const size = parseFloat(getComputedStyle(element).fontSize) || 0
+      if (size + 0.5 < least) findings.push({ kind: 'does not grow', what: `${kit.name(element)} at ${size.toFixed(1)} px under a ${rootPx} px root` })
+    }
+    // A chart's canvas says what size it draws its text at; one that does not, draws it at a size of its own.
+    for (const canvas of roots.flatMap((root) => [...root.querySelectorAll('figure canvas, canvas[data-text-px]')])) {
+      const size = Number(canvas.getAttribute('data-text-px') ?? 0)
+      if (kit.visible(canvas, false) && size + 0.5 < least) findings.push({ kind: 'does not grow', what: `the text of ${kit.name(canvas)} at ${size.toFixed(1)} px under a ${rootPx} px root` })
+    }
+    return findings
+  }, { wholePage, options: ON_SCREEN, leastShare: LEAST_TEXT_SHARE })
+}
+
+/**
+ * A swipe cell's action is slid off its card by its own width; a width of a
+ * fraction of a pixel leaves a sliver of it, a coloured hairline, at the
+ * card's edge on a screen of two or three pixels to the point.
+ */
+function hairlines(page: Page, wholePage: boolean): Promise<Finding[]> {
+  return page.evaluate((wholePage) => {
+    const kit = (globalThis as unknown as KitHolder).__textGrowth
+    const findings: Finding[] = []
+    for (const side of kit.screenRoots(wholePage).flatMap((root) => [...root.querySelectorAll('.van-swipe-cell__left, .van-swipe-cell__right')])) {
+      const width = side.getBoundingClientRect().width
+      if (Math.abs(width - Math.round(width)) > 0.01) {
+        findings.push({ kind: 'hairline', what: `${kit.name(side)} is ${width.toFixed(2)} px wide, not a whole number of pixels` })
+      }
+    }
+    return findings
+  }, wholePage)
+}
+
+/**
+ * What the screen on top does wrong with large text beyond overlap and
+ * clipping, the faults that measured text shows: a cut hint, a grid item in
+ * the wrong track, escaping text, a divider wrapped away from what it
+ * divides, a control of the connected home screen
+ * under the tab bar at the start of the screen, text that does not grow, and
+ * a hairline of a hidden swipe action.
+ */
+export async function growthFindings(page: Page, wholePage = false): Promise<Finding[]> {
+  await installKit(page)
+  return [
+    ...(await cutHints(page, wholePage)),
+    ...(await wrongTracks(page, wholePage)),
+    ...(await escapingTexts(page, wholePage)),
+    ...(await loneDividers(page, wholePage)),
+    ...(await underTabBar(page)),
+    ...(await notGrowing(page, wholePage)),
+    ...(await hairlines(page, wholePage)),
+  ]
 }

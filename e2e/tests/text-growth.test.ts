@@ -70,15 +70,40 @@ describe('the large-text check itself', () => {
       kind: 'cut hint',
       html: '<input placeholder="Please enter your new password again" style="position:absolute;top:100px;left:10px;width:200px;height:44px;font-size:1rem;border:0">',
     },
+    // A search field's clear button takes room from its hint, even while the field is empty.
+    {
+      kind: 'cut hint',
+      html: '<input type="search" placeholder="Search" style="position:absolute;top:100px;left:10px;width:110px;height:44px;padding:0;font-size:1rem;border:0">',
+    },
     {
       kind: 'wrong track',
       html: '<div style="position:absolute;top:100px;left:0;width:390px;display:grid;grid-template-columns:56px 6px 1fr">'
         + '<span style="grid-column:1;height:44px"></span><span lang="zh-Hans" style="grid-column:2;font-size:1rem">反馈记录</span></div>',
     },
+    // The title placed on a row of its own; the action after it flows into the free middle track.
+    {
+      kind: 'wrong track',
+      html: '<div style="position:absolute;top:100px;left:0;width:390px;display:grid;grid-template-columns:56px 1fr 56px">'
+        + '<span style="height:44px"></span><h2 style="grid-row:2;grid-column:1 / -1;margin:0;font-size:1rem">Title</h2>'
+        + '<button type="button" aria-label="Save" style="width:44px;height:44px"></button></div>',
+    },
     {
       kind: 'escapes',
       html: '<div style="position:absolute;top:100px;left:10px;width:300px;height:50px;background:#000;color:#fff;font-size:1rem">'
         + '<p style="margin:0;width:150px">Choose again and again</p></div>',
+    },
+    // A button that draws nothing, grown out of the bar that draws it.
+    {
+      kind: 'escapes',
+      html: '<nav style="position:absolute;top:100px;left:0;width:390px;height:50px;display:flex;align-items:center;background:#000">'
+        + '<button type="button" style="width:150px;min-height:44px;border:0;background:none;color:#fff;font-size:1rem">Choose again</button></nav>',
+    },
+    // A code sender wrapped under its field keeps the line that parted it from the field.
+    {
+      kind: 'lone divider',
+      html: '<div style="position:absolute;top:100px;left:10px;width:300px;display:flex;flex-wrap:wrap">'
+        + '<input aria-label="Code" style="flex:1 0 250px;height:44px;border:0">'
+        + '<button type="button" style="min-height:44px;border:0;border-left:1px solid #d9d9d9;background:none;font-size:1rem">Send</button></div>',
     },
     {
       kind: 'under tab bar',
@@ -88,9 +113,15 @@ describe('the large-text check itself', () => {
     },
     { kind: 'does not grow', html: '<p style="position:absolute;top:100px;left:10px;margin:0;font-size:16px">Choose birthday</p>' },
     { kind: 'does not grow', html: '<figure style="position:absolute;top:100px;left:10px;margin:0"><canvas width="200" height="100" data-text-px="12"></canvas></figure>' },
+    {
+      kind: 'hairline',
+      html: '<div class="van-swipe-cell" style="position:absolute;top:100px;left:16px;width:358px;height:100px;overflow:hidden;background:#fff">'
+        + '<div class="van-swipe-cell__right" style="position:absolute;top:0;right:0;height:100%;transform:translateX(100%)">'
+        + '<button type="button" aria-label="Delete" style="width:89.77px;height:100%;border:0;background:#c62828"></button></div></div>',
+    },
   ] as const
 
-  test('reports a cut hint, a text in the wrong grid track, text out of its box, a control under the tab bar and text that does not grow', async () => {
+  test('reports a cut hint, a grid item in the wrong track, text out of its box, a lone divider, a control under the tab bar, text that does not grow and a hidden action\'s hairline', async () => {
     const page = await phoneOn(SIGN_IN, 'en')
     try {
       await setRootFont(page, LARGE_ROOT_FONT_PX)
