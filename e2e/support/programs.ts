@@ -6,8 +6,9 @@
  */
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { API, type Envelope, type SignedIn } from './accounts'
+import { API, signUp, type Envelope, type SignedIn } from './accounts'
 import { DEVICE_LIST, HOME } from './paths'
+import { homeTabPhone } from './phones'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from './screens'
 import { bandFrame, volumeFrame, type SimWindow } from './sim-aid'
 import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from './text-growth'
@@ -116,10 +117,11 @@ export async function switchTo(page: Page, name: string, language: 'zh' | 'en'):
 }
 
 /**
- * What is wrong at large text. A card's "删除" waits outside its swipe cell
- * until the card is swiped, so it counts as cut off there by design.
+ * What is wrong at large text. A card's "删除" on the fitting list waits
+ * outside its swipe cell until the card is swiped, so it counts as cut off
+ * there by design.
  */
-async function largeTextFindings(page: Page) {
+export async function largeTextFindings(page: Page) {
   return (await layoutFindings(page)).filter((finding) => !/^button\.card__delete .* inside div\.van-swipe-cell /.test(finding.what))
 }
 
@@ -142,4 +144,19 @@ export async function lookAt(page: Page, name: string, label: string): Promise<v
   assert.deepEqual(await largeTextFindings(page), [], `${label} at ${LARGE_ROOT_FONT_PX} px`)
   await checkScreen(page, `${label} at ${LARGE_ROOT_FONT_PX} px`)
   await setRootFont(page, DESIGN_ROOT_FONT_PX)
+}
+
+/**
+ * A new wearer with these fittings saved, oldest first, and those of
+ * `programs` marked in that order, as another phone would have marked them;
+ * on the home tab of a phone in `language` with the simulated aids.
+ */
+export async function wearerWithPrograms(
+  run: Pick<TestSystem, 'system' | 'newContext'>, language: 'zh' | 'en', named: Record<string, number>, programs: readonly string[] = [],
+): Promise<{ account: SignedIn; page: Page }> {
+  const account = await signUp(run.system)
+  const server = fittingsOn(run)
+  await server.saveFittings(account, named)
+  if (programs.length > 0) await server.markPrograms(account, programs)
+  return { account, page: await homeTabPhone(run, language, account) }
 }

@@ -1,26 +1,20 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { signUp } from '../support/accounts'
-import { homeTabPhone } from '../support/phones'
 import {
-  AID, SWITCH_FRAMES, TEXTS, changeAidBands, connectAid, fittingsOn, lookAt, programButton, switchFrames, switchTo, valuesFrom,
+  AID, SWITCH_FRAMES, TEXTS, changeAidBands, connectAid, lookAt, programButton, switchFrames, switchTo, valuesFrom, wearerWithPrograms,
 } from '../support/programs'
 import { assertToast, onScreen } from '../support/screens'
 import { frameTimes, timeFrames, type SimWindow } from '../support/sim-aid'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
-const { markPrograms, saveFittings } = fittingsOn(run)
 
 describe('whether the aid still holds the program', () => {
   let page: Page
 
   before(async () => {
-    const account = await signUp(run.system)
-    await saveFittings(account, { Restaurant: 20, Street: 40, Music: 30 })
-    await markPrograms(account, ['Street', 'Restaurant'])
-    page = await homeTabPhone(run, 'zh', account)
+    page = (await wearerWithPrograms(run, 'zh', { Restaurant: 20, Street: 40, Music: 30 }, ['Street', 'Restaurant'])).page
     await connectAid(page, 'zh')
     await switchTo(page, 'Street', 'zh')
   })

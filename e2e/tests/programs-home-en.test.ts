@@ -1,28 +1,24 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { signUp, type SignedIn } from '../support/accounts'
-import { homeTabPhone } from '../support/phones'
+import type { SignedIn } from '../support/accounts'
 import {
-  AID, APPLY_STEP_MS, SWITCH_MS, TEXTS, changeAidBands, connectAid, fittingsOn, lookAt, programButton,
+  AID, APPLY_STEP_MS, SWITCH_MS, TEXTS, changeAidBands, connectAid, fittingsOn, lookAt, programButton, wearerWithPrograms,
 } from '../support/programs'
 import { assertToast, onScreen } from '../support/screens'
 import { frameTimes, timeFrames } from '../support/sim-aid'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
-const { api, fittings, markPrograms, saveFittings } = fittingsOn(run)
+const { api, fittings } = fittingsOn(run)
 
 describe('programs on another phone, in English', () => {
   let account: SignedIn
   let page: Page
 
   before(async () => {
-    account = await signUp(run.system)
-    await saveFittings(account, { Concert: 24, Office: 44, Garden: 34 })
     // Marked on the first phone: they follow the wearer here.
-    await markPrograms(account, ['Office', 'Concert', 'Garden'])
-    page = await homeTabPhone(run, 'en', account)
+    ;({ account, page } = await wearerWithPrograms(run, 'en', { Concert: 24, Office: 44, Garden: 34 }, ['Office', 'Concert', 'Garden']))
   })
 
   after(async () => {

@@ -1,28 +1,22 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { signUp } from '../support/accounts'
 import { storedValue } from '../support/app-state'
-import { homeTabPhone } from '../support/phones'
 import { DEVICE_LIST, HOME } from '../support/paths'
 import {
-  AID, APPLY_STEP_MS, SWITCH_FRAMES, SWITCH_MS, TEXTS, connectAid, fittingsOn, lookAt, programButton, switchFrames,
+  AID, APPLY_STEP_MS, SWITCH_FRAMES, SWITCH_MS, TEXTS, connectAid, lookAt, programButton, switchFrames, wearerWithPrograms,
 } from '../support/programs'
 import { assertToast, onScreen, waitForPath } from '../support/screens'
 import { frameTimes, timeFrames } from '../support/sim-aid'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
-const { markPrograms, saveFittings } = fittingsOn(run)
 
 describe('switching programs on the home screen', () => {
   let page: Page
 
   before(async () => {
-    const account = await signUp(run.system)
-    await saveFittings(account, { Restaurant: 20, Street: 40, Music: 30 })
-    await markPrograms(account, ['Street', 'Restaurant'])
-    page = await homeTabPhone(run, 'zh', account)
+    page = (await wearerWithPrograms(run, 'zh', { Restaurant: 20, Street: 40, Music: 30 }, ['Street', 'Restaurant'])).page
   })
 
   after(async () => {

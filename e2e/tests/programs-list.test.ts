@@ -1,25 +1,22 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { signUp, type SignedIn } from '../support/accounts'
+import type { SignedIn } from '../support/accounts'
 import { openInApp } from '../support/app-context'
-import { homeTabPhone } from '../support/phones'
 import { LISTENING, MATCHING_LIST } from '../support/paths'
-import { TEXTS, fittingsOn, lookAt } from '../support/programs'
+import { TEXTS, fittingsOn, lookAt, wearerWithPrograms } from '../support/programs'
 import { assertToast, onScreen, waitForPath } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
-const { api, fittings, markPrograms, saveFittings } = fittingsOn(run)
+const { api, fittings, saveFittings } = fittingsOn(run)
 
 describe('marking programs on the fitting list', () => {
   let account: SignedIn
   let page: Page
 
   before(async () => {
-    account = await signUp(run.system)
-    await saveFittings(account, { Restaurant: 20, Street: 40, Music: 30 })
-    page = await homeTabPhone(run, 'zh', account)
+    ;({ account, page } = await wearerWithPrograms(run, 'zh', { Restaurant: 20, Street: 40, Music: 30 }))
   })
 
   after(async () => {
@@ -47,13 +44,10 @@ describe('ordering programs on the fitting list, in English', () => {
   let page: Page
 
   before(async () => {
-    account = await signUp(run.system)
-    await saveFittings(account, { Concert: 24, Office: 44, Garden: 34 })
     // Marked on another phone, and one of them deleted there since.
-    await markPrograms(account, ['Office', 'Concert', 'Garden'])
+    ;({ account, page } = await wearerWithPrograms(run, 'en', { Concert: 24, Office: 44, Garden: 34 }, ['Office', 'Concert', 'Garden']))
     const concert = (await fittings(account)).find((record) => record.settingName === 'Concert')
     assert.equal((await api(account, 'POST', '/api/setting/del', { id: concert?.id })).code, '20001')
-    page = await homeTabPhone(run, 'en', account)
   })
 
   after(async () => {
