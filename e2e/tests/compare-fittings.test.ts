@@ -3,13 +3,14 @@ import { readFile } from 'node:fs/promises'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { API, signUp, type Envelope, type SignedIn } from '../support/accounts'
+import { signUp, type SignedIn } from '../support/accounts'
 import { openInApp } from '../support/app-context'
 import { homeTabPhone } from '../support/phones'
+import { fittingsOn, largeTextFindings } from '../support/programs'
 import { HOME, MATCHING_LIST } from '../support/paths'
 import { COMPARE_FITTINGS_PAGE } from '../../app/src/config/page-paths'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
-import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from '../support/text-growth'
+import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, setRootFont } from '../support/text-growth'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
@@ -17,14 +18,7 @@ const run = useTestSystem()
 const FIELDS = ['leftKhz500', 'leftKhz1', 'leftKhz2', 'leftKhz4', 'leftKhz6', 'leftKhz8', 'rightKhz500', 'rightKhz1', 'rightKhz2', 'rightKhz4', 'rightKhz6', 'rightKhz8']
 type Listed = { id: number; settingName: string; createTime: string }
 
-async function api<T>(account: SignedIn, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
-  const reply = await fetch(`${run.system.baseURL}${API}${path}`, {
-    method,
-    headers: { authorization: account.token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  return (await reply.json()) as Envelope<T>
-}
+const { api } = fittingsOn(run)
 
 /** Saved as a fitting test would, in the order given, so the list shows them the other way round. */
 async function saveFittings(account: SignedIn, fittings: ReadonlyArray<readonly [string, readonly number[]]>): Promise<Listed[]> {
@@ -35,14 +29,6 @@ async function saveFittings(account: SignedIn, fittings: ReadonlyArray<readonly 
   }
   const list = await api<{ records: Listed[] }>(account, 'GET', '/api/setting/page?current=1&size=999')
   return list.data.records
-}
-
-/**
- * What is wrong at large text. A card's "删除" waits outside its swipe cell
- * until the card is swiped, so it counts as cut off there by design.
- */
-async function largeTextFindings(page: Page) {
-  return (await layoutFindings(page)).filter((finding) => !/^button\.card__delete .* inside div\.van-swipe-cell /.test(finding.what))
 }
 
 /** Judged as the wearer sees it: axe, screenshots at 16 and at 32 px, and nothing wrong at 32 px. */

@@ -6,7 +6,7 @@ import { openInApp } from '../support/app-context'
 import { seedPhone, shownPath, storedValue } from '../support/app-state'
 import { DEVICE_LIST, FITTING_TEST, HOME, LISTENING, MATCHING_LIST, SIGN_IN, SILENT_DATA, WITH_EQUIPMENT } from '../support/paths'
 import { assertToast, capture, checkScreen, onScreen, waitForPath } from '../support/screens'
-import { aidFrames, bandFrame, volumeFrame, type SimWindow } from '../support/sim-aid'
+import { aidFrames, bandFrame, frameTimes, timeFrames, volumeFrame, type SimWindow } from '../support/sim-aid'
 import { homeTabPhone } from '../support/phones'
 import { askForCode } from '../support/sms-codes'
 import { useTestSystem } from '../support/test-system'
@@ -19,9 +19,6 @@ const BAND_LABELS = ['500hz', '1Khz', '2Khz', '4Khz', '6Khz', '8Khz']
 const APPLY_STEP_MS = 1500
 /** The fitting test waits this long after the last move before it writes. */
 const BAND_DEBOUNCE_MS = 300
-
-/** The page's own clock when each frame reached the aid, noted by `timeFrames`. */
-type TimedWindow = SimWindow & { frameTimes?: Array<{ at: number; frame: string }> }
 
 const run = useTestSystem()
 
@@ -45,26 +42,6 @@ function aidBands(page: Page): Promise<{ left: number[]; right: number[] }> {
     const bands = (window as SimWindow).sonviaSim?.aid(id)?.state.bands
     return { left: [...(bands?.left ?? [])], right: [...(bands?.right ?? [])] }
   }, AID.deviceId)
-}
-
-/**
- * Notes when each new frame reaches the aid, in the page's own clock. Given
- * as text: the test runner's transform would name a function passed as code.
- */
-async function timeFrames(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    const aid = window.sonviaSim.aid(${JSON.stringify(AID.deviceId)})
-    const times = []
-    let seen = aid.frames.length
-    window.frameTimes = times
-    setInterval(() => {
-      for (; seen < aid.frames.length; seen++) times.push({ at: performance.now(), frame: aid.frames[seen] })
-    }, 5)
-  })()`)
-}
-
-function frameTimes(page: Page): Promise<Array<{ at: number; frame: string }>> {
-  return page.evaluate(() => [...((window as TimedWindow).frameTimes ?? [])])
 }
 
 // ---------------------------------------------------------------- the phone's side
@@ -223,17 +200,17 @@ describe('a typical fitting', () => {
       const aid = (window as SimWindow).sonviaSim?.aid(id)
       if (aid) for (const ear of [aid.state.bands.left, aid.state.bands.right]) ear.fill(0)
     }, AID.deviceId)
-    await timeFrames(page)
+    await timeFrames(page, AID.deviceId)
     await onScreen(page).locator('[data-use]').tap()
     await page.locator('.van-toast').filter({ hasText: '正在写入数据' }).waitFor()
     await waitForPath(page, HOME)
     await assertToast(page, '写入数据成功').catch(() => undefined)
-    const timed = await frameTimes(page)
     const expected = [
       ...left.map((value, i) => bandFrame(1, i + 1, value)),
       ...right.map((value, i) => bandFrame(2, i + 1, value)),
       volumeFrame(0x00, AID.master),
     ]
+    const timed = await frameTimes(page, expected.length)
     assert.deepEqual(timed.map((entry) => entry.frame), expected)
     const gaps = timed.slice(1).map((entry, i) => entry.at - (timed[i]?.at ?? 0))
     for (const gap of gaps) assert.ok(gap > APPLY_STEP_MS - 250 && gap < APPLY_STEP_MS + 500, `frames ${Math.round(gap)} ms apart`)

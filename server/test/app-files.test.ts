@@ -44,3 +44,25 @@ describe('the installable app files', () => {
     expect(reply.headers['cache-control']).toBe(cacheControl)
   })
 })
+
+describe('without a build', () => {
+  test.each([
+    ['/', 'The app is not built yet. Run "npm run build" and restart.'],
+    ['/console/', 'The console is not built yet. Run "npm run build -w console" and restart.'],
+  ])('should answer %s with a 404 in plain text saying how to build it', async (path, text) => {
+    const empty = await mkdtemp(join(tmpdir(), 'sonvia-unbuilt-'))
+    const server = await build({ env: { APP_DIST: empty, CONSOLE_DIST: empty } })
+    try {
+      const reply = await server.app.inject({ method: 'GET', url: path })
+      expect([reply.statusCode, reply.headers['content-type'], reply.body]).toEqual([404, 'text/plain; charset=utf-8', text])
+    } finally {
+      await server.close()
+      await rm(empty, { recursive: true, force: true })
+    }
+  })
+})
+
+test('should answer a file the build does not hold with a plain 404', async () => {
+  const reply = await get('/icons/missing.png')
+  expect([reply.statusCode, reply.headers['content-type'], reply.body]).toEqual([404, 'text/plain; charset=utf-8', 'Not found'])
+})

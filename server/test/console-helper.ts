@@ -1,8 +1,9 @@
 /** An operator of the console on a test server, and calls made as the console page makes them. */
+import { afterAll, beforeAll } from 'vitest'
 import type { OperatorRole } from '../src/db/schema'
 import { CONSOLE_COOKIE, CSRF_HEADER } from '../src/plugins/console-auth'
 import { totpNow } from '../src/services/totp'
-import type { TestServer } from './helper'
+import { build, type BuildOptions, type DatabaseKind, type TestServer } from './helper'
 
 export const OPERATOR_PASSWORD = 'a long console password'
 
@@ -62,4 +63,37 @@ export function asOperator(server: TestServer, operator: ConsoleOperator, reques
     ...(request.payload ? { payload: request.payload } : {}),
     headers: { cookie: operator.cookie, ...(request.method === 'GET' ? {} : { [CSRF_HEADER]: operator.csrf }), ...headers },
   })
+}
+
+/**
+ * A test server on `database` for a suite of console tests, with an admin and
+ * a support operator signed in, built before the suite's tests and closed after.
+ */
+export function useConsoleServer(database: DatabaseKind, options: Omit<BuildOptions, 'database'> = {}) {
+  let built: { server: TestServer; admin: ConsoleOperator; support: ConsoleOperator } | undefined
+  beforeAll(async () => {
+    const server = await build({ ...options, database })
+    built = { server, admin: await signInOperator(server, 'admin'), support: await signInOperator(server, 'support') }
+  })
+  afterAll(() => built?.server.close())
+
+  const started = () => {
+    if (built === undefined) throw new Error('the console test server is built before the suite\'s tests')
+    return built
+  }
+  const as = async (operator: ConsoleOperator | 'admin' | 'support', request: ConsoleCall) => {
+    const { server, ...operators } = started()
+    const response = await asOperator(server, typeof operator === 'string' ? operators[operator] : operator, request)
+    return { status: response.statusCode, body: response.json() }
+  }
+  return {
+    get server(): TestServer { return started().server },
+    /** Signed in before the suite's tests, one of each role. */
+    get admin(): ConsoleOperator { return started().admin },
+    get support(): ConsoleOperator { return started().support },
+    /** A call as the operator, or as the suite's operator of that role, with its status and its JSON. */
+    as,
+    /** The newest row of the audit log. */
+    lastAudit: async () => (await as('admin', { method: 'GET', url: '/console-api/audit?size=1' })).body.records[0],
+  }
 }

@@ -4,25 +4,20 @@
  * for one, and every change in the audit log, whoever made it.
  */
 import { readFile } from 'node:fs/promises'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { runCommand } from '../src/admin/commands'
 import { createTimeFormatter } from '../src/services/time-format'
-import { build, call, databaseKinds, type TestServer } from './helper'
-import { asOperator, signInOperator, type ConsoleOperator } from './console-helper'
+import { call, databaseKinds } from './helper'
+import { useConsoleServer } from './console-helper'
 
 describe.each(databaseKinds())('setting the newest version on %s', (database) => {
-  let server: TestServer
-  let admin: ConsoleOperator
-  beforeAll(async () => {
-    server = await build({ database })
-    admin = await signInOperator(server, 'admin')
-  })
-  afterAll(() => server.close())
+  const suite = useConsoleServer(database)
+  const { as, lastAudit } = suite
 
   async function commandLine(...argv: string[]): Promise<{ code: number; output: string }> {
     const lines: string[] = []
     const code = await runCommand({
-      services: server.app.services,
+      services: suite.server.app.services,
       out: (line) => lines.push(line),
       confirm: async () => false,
       readText: (path) => readFile(path, 'utf8'),
@@ -31,9 +26,7 @@ describe.each(databaseKinds())('setting the newest version on %s', (database) =>
     }, argv)
     return { code, output: lines.join('\n') }
   }
-  const newest = async (appType: 0 | 1) => (await call(server, 'versionNewest', { appType })).data.versionName
-  const lastAudit = async () =>
-    (await asOperator(server, admin, { method: 'GET', url: '/console-api/audit?size=1' })).json().records[0]
+  const newest = async (appType: 0 | 1) => (await call(suite.server, 'versionNewest', { appType })).data.versionName
 
   test('the command line refuses a version that is not newer, in one line, as the console does', async () => {
     expect((await commandLine('version', 'set', '1', '9.9.9')).code).toBe(0)
@@ -41,8 +34,8 @@ describe.each(databaseKinds())('setting the newest version on %s', (database) =>
       const refused = await commandLine('version', 'set', '1', older)
       expect(refused.code).toBe(2)
       expect(refused.output).toBe(`${older} is not newer than the version set; add --roll-back to set it on purpose`)
-      const console = await asOperator(server, admin, { method: 'PUT', url: '/console-api/versions/1', payload: { versionName: older } })
-      expect([console.statusCode, console.json()]).toEqual([409, { error: 'not-newer' }])
+      const console = await as('admin', { method: 'PUT', url: '/console-api/versions/1', payload: { versionName: older } })
+      expect([console.status, console.body]).toEqual([409, { error: 'not-newer' }])
     }
     expect(await newest(1)).toBe('9.9.9')
   })
@@ -59,16 +52,16 @@ describe.each(databaseKinds())('setting the newest version on %s', (database) =>
       before: { versionName: '10.0.0' }, after: { versionName: '1.0.0' },
     })
     // The console offers no roll-back: a field asking for one is not obeyed.
-    const console = await asOperator(server, admin, { method: 'PUT', url: '/console-api/versions/1', payload: { versionName: '0.1', rollBack: true } })
-    expect([console.statusCode, console.json()]).toEqual([409, { error: 'not-newer' }])
+    const console = await as('admin', { method: 'PUT', url: '/console-api/versions/1', payload: { versionName: '0.1', rollBack: true } })
+    expect([console.status, console.body]).toEqual([409, { error: 'not-newer' }])
     expect(await newest(1)).toBe('1.0.0')
   })
 
   test('a version name is held to one pattern on both doors', async () => {
     for (const name of ['1.0 beta', 'x'.repeat(33), '1/2']) {
       expect((await commandLine('version', 'set', '0', name)).code).toBe(2)
-      const console = await asOperator(server, admin, { method: 'PUT', url: '/console-api/versions/0', payload: { versionName: name } })
-      expect(console.statusCode).toBe(400)
+      const console = await as('admin', { method: 'PUT', url: '/console-api/versions/0', payload: { versionName: name } })
+      expect(console.status).toBe(400)
     }
   })
 })

@@ -8,6 +8,7 @@ import { ERRORS, SUCCESS, replyLanguage, type ErrorName } from '@sonvia/contract
 import type { ReplyEnvelope } from '@sonvia/contract/records'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError } from '../errors'
+import { notFoundHandler, plainNotFound } from './not-found'
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number]
 
@@ -97,19 +98,18 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   return reply.code(200).send(refusal('SERVER_ERROR', request))
 }
 
+const apiNotFound = notFoundHandler((request) => refusal('PATH_UNKNOWN', request))
+const pageNotFound = plainNotFound('Not found')
+
 /** Outside the API there is no envelope: a file that cannot be served is simply not there. */
 function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500
-  if (status >= 500) request.log.error({ err: error }, 'serving a file failed')
-  return reply.code(status >= 500 ? 500 : 404).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error' : 'Not found')
+  if (status < 500) return pageNotFound(request, reply)
+  request.log.error({ err: error }, 'serving a file failed')
+  return reply.code(500).type('text/plain; charset=utf-8').send('Server error')
 }
 
 export function useEnvelope(app: FastifyInstance): void {
   app.setErrorHandler(handleError)
-  app.setNotFoundHandler((request, reply) => {
-    if (isApi(request.url)) {
-      return reply.code(404).send(refusal('PATH_UNKNOWN', request))
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-  })
+  app.setNotFoundHandler((request, reply) => (isApi(request.url) ? apiNotFound : pageNotFound)(request, reply))
 }

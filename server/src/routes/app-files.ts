@@ -11,6 +11,7 @@ import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { plainNotFound } from '../plugins/not-found'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
@@ -19,8 +20,7 @@ export async function appFileRoutes(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist
   if (!existsSync(join(dist, 'index.html'))) {
     app.log.warn(`no built app in ${dist}: only the API is served (run npm run build)`)
-    app.get('/', (_request, reply) =>
-      reply.code(404).type('text/plain; charset=utf-8').send('The app is not built yet. Run "npm run build" and restart.'))
+    app.get('/', plainNotFound('The app is not built yet. Run "npm run build" and restart.'))
     return
   }
   const assets = join(dist, 'assets') + sep

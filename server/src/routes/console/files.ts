@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { plainNotFound } from '../../plugins/not-found'
 
 export const CONSOLE_PATH = '/console/'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -13,8 +14,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 export async function consoleFileRoutes(app: FastifyInstance): Promise<void> {
   const dist = app.settings.consoleDist
   if (!existsSync(join(dist, 'index.html'))) {
-    app.get('/console/', (_request, reply) =>
-      reply.code(404).type('text/plain; charset=utf-8').send('The console is not built yet. Run "npm run build -w console" and restart.'))
+    app.get('/console/', plainNotFound('The console is not built yet. Run "npm run build -w console" and restart.'))
     return
   }
   const assets = join(dist, 'assets') + sep

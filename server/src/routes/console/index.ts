@@ -4,15 +4,18 @@
  * and one route file per area, each declared from the contract's console table.
  */
 import { CONSOLE_API_PATH, type ConsoleError } from '@sonvia/contract/console'
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import { CONSOLE_REASONS, ConsoleRefusal } from '../../console-errors'
 import { AppError } from '../../errors'
+import { notFoundHandler } from '../../plugins/not-found'
 import { consoleAuditRoutes } from './audit'
 import { consoleCancellationRoutes } from './cancellations'
 import { consoleFeedbackRoutes } from './feedback'
 import { consoleSessionRoutes } from './session'
 import { consoleTextRoutes } from './texts'
 import { consoleWearerRoutes } from './wearers'
+
+const notFound = notFoundHandler(() => ({ error: 'not-found' }) satisfies ConsoleError)
 
 export async function consoleApiRoutes(app: FastifyInstance): Promise<void> {
   app.decorateRequest('operatorSession', null)
@@ -28,7 +31,7 @@ export async function consoleApiRoutes(app: FastifyInstance): Promise<void> {
       }
       if (error instanceof AppError) {
         return error.reason === 'NOT_FOUND'
-          ? reply.code(404).send({ error: 'not-found' })
+          ? notFound(request, reply)
           : reply.code(400).send({ error: 'invalid', detail: error.reason } satisfies ConsoleError)
       }
       if (error.validation) return reply.code(400).send({ error: 'invalid' })
@@ -37,7 +40,6 @@ export async function consoleApiRoutes(app: FastifyInstance): Promise<void> {
       request.log.error({ err: error }, 'console request failed')
       return reply.code(500).send({ error: 'server' })
     })
-    const notFound = (_request: unknown, reply: FastifyReply) => reply.code(404).send({ error: 'not-found' })
     scope.setNotFoundHandler(notFound)
     // The built app's files answer every path they do not know; under /console-api an unknown path stays ours.
     scope.all('/*', notFound)

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch } from '@/App'
 import { BIND_PHONE_PAGE, DEVICE_LIST_PAGE, HOME_PAGE, MY_PAGE, LOGIN_PAGE_URL, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
-import { DEFAULT_AIDS, SIM_LATENCY_MS, type SimulatedAid } from '@/platform/sim'
+import { SIM_LATENCY_MS, type SimulatedAid } from '@/platform/sim'
 import { FIRST_APP, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { hex, settleAid } from '../../../../test/aid'
+import { HOME_AID, LATENCY, loadHome } from '../../../../test/home-screen'
 import { createHomePage } from './homePage'
 
-const AID = DEFAULT_AIDS[0]!
+const AID = HOME_AID
 const SIGNED_IN = { [USER_TOKEN]: 'token-1', [USER_INFO]: { mobile: '13800000000' }, [FIRST_APP]: true }
-/** More than any one operation of the simulated aid takes. */
-const LATENCY = 20
 
 interface HomeOptions {
   storage?: Record<string, unknown>
@@ -23,14 +22,7 @@ async function openHome({ storage = SIGNED_IN, language, connected = true }: Hom
   const test = createTestContext({ storage, language })
   // The programs' list, read each time the screen is shown: none here.
   test.platform.http.reply('GET', '/api/setting/page', { code: '20001', message: '', data: { records: [], total: 0 } })
-  await launch(test.ctx)
-  const page = createHomePage(test.ctx)
-  page.onLoad()
-  await vi.advanceTimersByTimeAsync(LATENCY)
-  if (connected) {
-    test.ctx.bus.emit('connectBle', { deviceId: AID.deviceId, localName: AID.localName })
-    await vi.advanceTimersByTimeAsync(LATENCY)
-  }
+  const page = await loadHome(test, connected)
   page.onShow()
   const aid = test.platform.ble.aid(AID.deviceId) as SimulatedAid
   return { ...test, page, aid }

@@ -21,8 +21,8 @@ import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import type { BleDevice, Unsubscribe } from '@/platform/ports'
 import { storedLanguage } from '@/locale/stored-language'
+import { createProgramSwitch, type ProgramSwitchData } from '@/components/programs'
 import { createVolumeControl, type VolumeMode } from './volume-control'
-import { createProgramSwitch, type ProgramSwitchData } from './program-switch'
 
 /** Shown with a connection: the busy indicator this long, then the read. */
 export const SHOW_READ_DELAY_MS = 2500

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { launch } from '@/App'
 import { DEVICE_LIST_PAGE } from '@/config/page-map'
-import { DEFAULT_AIDS, SIM_LATENCY_MS, type SimulatedAid } from '@/platform/sim'
+import { SIM_LATENCY_MS, type SimulatedAid } from '@/platform/sim'
 import { EARDATA, FIRST_APP, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { hex } from '../../../../test/aid'
-import { createHomePage } from './homePage'
+import { HOME_AID, LATENCY, loadHome } from '../../../../test/home-screen'
+import type { createHomePage } from './homePage'
 
-const AID = DEFAULT_AIDS[0]!
+const AID = HOME_AID
 const SIGNED_IN = { [USER_TOKEN]: 'token-1', [USER_INFO]: { id: 7, mobile: '13800000000' }, [FIRST_APP]: true }
-const LATENCY = 20
 const FIELDS = ['leftKhz500', 'leftKhz1', 'leftKhz2', 'leftKhz4', 'leftKhz6', 'leftKhz8', 'rightKhz500', 'rightKhz1', 'rightKhz2', 'rightKhz4', 'rightKhz6', 'rightKhz8']
 
 /** A saved fitting whose twelve bands are `base`, `base + 1`, … */
@@ -40,14 +39,7 @@ async function openHome({ records = [QUIET, STREET, PLAIN], connected = true, st
   const test = createTestContext({ storage: { ...SIGNED_IN, ...storage } })
   const list = { records }
   test.platform.http.reply('GET', '/api/setting/page', () => ({ code: '20001', message: '', data: { records: list.records, total: list.records.length } }))
-  await launch(test.ctx)
-  const page = createHomePage(test.ctx)
-  page.onLoad()
-  await vi.advanceTimersByTimeAsync(LATENCY)
-  if (connected) {
-    test.ctx.bus.emit('connectBle', { deviceId: AID.deviceId, localName: AID.localName })
-    await vi.advanceTimersByTimeAsync(LATENCY)
-  }
+  const page = await loadHome(test, connected)
   const aid = test.platform.ble.aid(AID.deviceId) as SimulatedAid
   Object.assign(aid.state.bands, bands(aidBase))
   aid.state.volumes.master = 9

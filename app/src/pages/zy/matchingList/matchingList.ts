@@ -9,8 +9,9 @@ import { LISTENING_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import { definePage } from '@/navigator/page-model'
 import { pageUrl } from '@/navigator/page-url'
 import type { AppContext } from '@/context'
-import { fill, programsOf, sameId, setProgramPlace, toggleProgram } from '@/components/programs'
+import { fill, fittingName, programsOf, sameId, setProgramPlace, toggleProgram } from '@/components/programs'
 import { compareUrl } from '@/components/fitting-compare/compare-link'
+import { fittingDate } from '@/components/fitting-compare/compare'
 import { shareFittingsCsv, shareFittingsPdf } from '@/components/fitting-share'
 
 export const LIST_QUERY = { current: 1, size: 999 } as const
@@ -25,15 +26,11 @@ export const COMPARE_COUNT = 2
 
 type ListedRecord = Partial<FittingRecord> & Record<string, unknown>
 
-/** The card's title: the name, or "--" for a record without one. */
-export function cardName(record: ListedRecord): string {
-  return typeof record.settingName === 'string' && record.settingName !== '' ? record.settingName : '--'
-}
+/** The card's title: the name, or "--" for a record without one, as every screen names a fitting. */
+export const cardName = fittingName
 
-/** The date part of "YYYY-MM-DD HH:mm:ss": the text before the first space. */
-export function cardDate(record: ListedRecord): string {
-  return typeof record.createTime === 'string' ? (record.createTime.split(' ')[0] ?? '') : ''
-}
+/** The date part of "YYYY-MM-DD HH:mm:ss", as the comparison shows it. */
+export const cardDate = fittingDate
 
 /** Opens the listening screen with the record intact, whatever its name holds. */
 export function listeningUrl(record: ListedRecord): string {

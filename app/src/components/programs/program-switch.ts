@@ -8,10 +8,11 @@ import { toRaw } from 'vue'
 import type { AidLink, StatusFrame } from '@/ble/aid-link'
 import { APPLY_STEP_MS, applyCommands, startApply, type ApplyEnd, type ApplyProgress, type ApplyRun } from '@/ble/apply'
 import { outcomeOf } from '@/common/api/outcome'
+import { createActiveProgram } from './active-program'
 import {
-  createActiveProgram, fill, fittingName, frameBands, holdVerdict, programRefusal, programsOf, recordBands, sameId,
+  fill, fittingName, frameBands, holdVerdict, programRefusal, programsOf, recordBands, sameId,
   type HoldNoticeState, type ListedFitting, type ProgramButton,
-} from '@/components/programs'
+} from './programs'
 import type { AppContext } from '@/context'
 
 /** The whole list in one page, as the fitting list asks for it. */
