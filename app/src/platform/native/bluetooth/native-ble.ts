@@ -8,7 +8,7 @@ import type { BleClientInterface, ScanResult } from '@capacitor-community/blueto
 import { serviceInfo } from '@/ble/frames'
 import { createGattQueue } from '../../gatt-queue'
 import { Listeners } from '../../listeners'
-import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
+import type { AdvertisementWatch, BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
 
 /** What the adapter uses of `BleClient`; tests hand it the real one over a stand-in bridge. */
 export type NativeBleClient = Pick<
@@ -155,6 +155,38 @@ export class NativeBle implements BlePort {
       console.warn('native ble: disconnect failed', error)
     }
     this.linkDown(deviceId)
+  }
+
+  /**
+   * A scan of its own with duplicates allowed, kept to the one device; it
+   * stops with the answer's `stop`. The scan only hears signal strength: the
+   * manifest's `neverForLocation` stays true (docs/native.md).
+   */
+  async watchAdvertisements(deviceId: string, listener: (rssi: number | undefined) => void): Promise<AdvertisementWatch> {
+    try {
+      await this.openAdapter()
+    } catch (error) {
+      console.warn('native ble: no adapter to hear advertisements', error)
+      return { ok: false, reason: 'off' }
+    }
+    // A discovery would share the phone's one scan; the finder and the device list are never open together.
+    this.stopDiscovery()
+    const run = ++this.discoveryRun
+    try {
+      await this.client.requestLEScan({ allowDuplicates: true }, (result) => {
+        if (run === this.discoveryRun && result.device.deviceId === deviceId) listener(result.rssi)
+      })
+    } catch (error) {
+      console.warn('native ble: the scan for advertisements did not start', error)
+      return { ok: false, reason: 'failed' }
+    }
+    this.discovering = true
+    return {
+      ok: true,
+      stop: () => {
+        if (run === this.discoveryRun) this.stopDiscovery()
+      },
+    }
   }
 
   private initialize(): Promise<void> {

@@ -4,9 +4,9 @@
  */
 import { serviceInfo } from '@/ble/frames'
 import { Listeners } from '../../listeners'
-import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
+import type { AdvertisementWatch, BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
 import { createGattQueue } from '../../gatt-queue'
-import type { WebBluetooth, WebBluetoothDevice, WebGattCharacteristic } from './web-bluetooth-types'
+import type { AdvertisementEvent, AdvertisingDevice, WebBluetooth, WebBluetoothDevice, WebGattCharacteristic } from './web-bluetooth-types'
 
 export interface WebBleDeps {
   bluetooth: WebBluetooth
@@ -208,6 +208,44 @@ export class WebBle implements BlePort {
     }
     this.linkDown(deviceId)
     return Promise.resolve()
+  }
+
+  /**
+   * Only for a device this site was allowed (picked in the chooser now or
+   * before); the browser asks nothing more. Where the browser lacks
+   * `watchAdvertisements` (every one without experimental features) the answer says so.
+   */
+  async watchAdvertisements(deviceId: string, listener: (rssi: number | undefined) => void): Promise<AdvertisementWatch> {
+    const device = this.known.get(deviceId) ?? (await this.rememberedDevice(deviceId))
+    if (device === undefined) return { ok: false, reason: this.bluetooth.getDevices === undefined ? 'unsupported' : 'unknown-device' }
+    if (device.watchAdvertisements === undefined) return { ok: false, reason: 'unsupported' }
+    this.known.set(deviceId, device)
+    // The browser that has the method is the one that fires the event.
+    const advertising = device as unknown as AdvertisingDevice
+    const controller = new AbortController()
+    const heard = (event: AdvertisementEvent): void => listener(event.rssi ?? undefined)
+    advertising.addEventListener('advertisementreceived', heard)
+    const stop = (): void => {
+      controller.abort()
+      advertising.removeEventListener('advertisementreceived', heard)
+    }
+    try {
+      await advertising.watchAdvertisements({ signal: controller.signal })
+    } catch (error) {
+      stop()
+      console.warn('web ble: advertisements cannot be watched', error)
+      return { ok: false, reason: 'failed' }
+    }
+    return { ok: true, stop }
+  }
+
+  private async rememberedDevice(deviceId: string): Promise<WebBluetoothDevice | undefined> {
+    try {
+      return (await this.bluetooth.getDevices?.())?.find((device) => device.id === deviceId)
+    } catch (error) {
+      console.warn('web ble: the remembered devices could not be listed', error)
+      return undefined
+    }
   }
 
   private async pollAvailability(): Promise<void> {
