@@ -263,6 +263,21 @@ describe('NativeBle advertisement watch', () => {
     expect(s.found).toEqual([])
   })
 
+  test('should hear the device list\'s discovery while it runs, and leave it running when the watch stops', async () => {
+    const s = setup()
+    await s.ble.openAdapter()
+    await s.ble.startDiscovery({ allowDuplicates: true })
+    const heard: Array<number | undefined> = []
+    const watch = await s.ble.watchAdvertisements(s.id, (rssi) => heard.push(rssi))
+    expect(bridge.callsOf('BluetoothLe', 'requestLEScan')).toHaveLength(1)
+    advertiseWith(s.id, -70)
+    if (watch.ok) watch.stop()
+    await flush()
+    expect(heard).toEqual([-70])
+    expect(bridge.callsOf('BluetoothLe', 'stopLEScan')).toEqual([])
+    expect(s.found).toHaveLength(1)
+  })
+
   test('should say Bluetooth is off rather than scan', async () => {
     const s = setup()
     s.phone.setBluetooth(false)

@@ -53,6 +53,10 @@ export class NativeBle implements BlePort {
   private readonly foundListeners = new Listeners<BleDevice[]>('native ble')
   private readonly connectionListeners = new Listeners<BleConnectionChange>('native ble')
   private readonly valueListeners = new Listeners<BleValueChange>('native ble')
+  /** Who listens for each device's advertisements; they hear the phone's one scan, whoever started it. */
+  private readonly advertisementWatchers = new Map<string, Set<(rssi: number | undefined) => void>>()
+  /** A scan runs for the watchers alone (no discovery). */
+  private watchScan = false
 
   constructor(private readonly client: NativeBleClient) {
     client.disableQueue?.()
@@ -82,10 +86,13 @@ export class NativeBle implements BlePort {
     await this.initialize()
     if (run !== this.discoveryRun) return
     await this.client.requestLEScan({ allowDuplicates: options.allowDuplicates }, (result) => {
+      this.hear(result)
       if (run !== this.discoveryRun) return
       this.foundListeners.emit([scanRecord(result)])
     })
     if (run === this.discoveryRun) {
+      // The discovery's scan now carries the watchers too.
+      this.watchScan = false
       this.discovering = true
       return
     }
@@ -101,7 +108,11 @@ export class NativeBle implements BlePort {
     this.discoveryRun++
     if (!this.discovering) return
     this.discovering = false
-    this.client.stopLEScan().catch((error: unknown) => console.warn('native ble: the scan did not stop', error))
+    this.client.stopLEScan().then(
+      // The watchers still listening get a scan of their own.
+      () => void this.scanForWatchers(),
+      (error: unknown) => console.warn('native ble: the scan did not stop', error),
+    )
   }
 
   /** Connects and checks that the device has the aid's service; a device without it is let go again. */
@@ -158,9 +169,10 @@ export class NativeBle implements BlePort {
   }
 
   /**
-   * A scan of its own with duplicates allowed, kept to the one device; it
-   * stops with the answer's `stop`. The scan only hears signal strength: the
-   * manifest's `neverForLocation` stays true (docs/native.md).
+   * Hears the one device in the phone's scan: the device list's discovery
+   * while it runs, else a scan of its own with duplicates allowed, stopped
+   * with the last watch. The scan only hears signal strength: the manifest's
+   * `neverForLocation` stays true (docs/native.md).
    */
   async watchAdvertisements(deviceId: string, listener: (rssi: number | undefined) => void): Promise<AdvertisementWatch> {
     try {
@@ -169,24 +181,49 @@ export class NativeBle implements BlePort {
       console.warn('native ble: no adapter to hear advertisements', error)
       return { ok: false, reason: 'off' }
     }
-    // A discovery would share the phone's one scan; the finder and the device list are never open together.
-    this.stopDiscovery()
-    const run = ++this.discoveryRun
-    try {
-      await this.client.requestLEScan({ allowDuplicates: true }, (result) => {
-        if (run === this.discoveryRun && result.device.deviceId === deviceId) listener(result.rssi)
-      })
-    } catch (error) {
-      console.warn('native ble: the scan for advertisements did not start', error)
+    const watchers = this.advertisementWatchers.get(deviceId) ?? new Set()
+    watchers.add(listener)
+    this.advertisementWatchers.set(deviceId, watchers)
+    if (!(await this.scanForWatchers())) {
+      this.unwatch(deviceId, listener)
       return { ok: false, reason: 'failed' }
     }
-    this.discovering = true
+    let watching = true
     return {
       ok: true,
       stop: () => {
-        if (run === this.discoveryRun) this.stopDiscovery()
+        if (!watching) return
+        watching = false
+        this.unwatch(deviceId, listener)
       },
     }
+  }
+
+  private hear(result: ScanResult): void {
+    for (const listener of [...(this.advertisementWatchers.get(result.device.deviceId) ?? [])]) listener(result.rssi)
+  }
+
+  /** A scan of the watchers' own, unless one runs already; false when it did not start. */
+  private async scanForWatchers(): Promise<boolean> {
+    if (this.discovering || this.watchScan || this.advertisementWatchers.size === 0) return true
+    this.watchScan = true
+    try {
+      await this.client.requestLEScan({ allowDuplicates: true }, (result) => this.hear(result))
+      return true
+    } catch (error) {
+      this.watchScan = false
+      console.warn('native ble: the scan for advertisements did not start', error)
+      return false
+    }
+  }
+
+  private unwatch(deviceId: string, listener: (rssi: number | undefined) => void): void {
+    const watchers = this.advertisementWatchers.get(deviceId)
+    watchers?.delete(listener)
+    if (watchers?.size === 0) this.advertisementWatchers.delete(deviceId)
+    if (this.advertisementWatchers.size > 0 || !this.watchScan) return
+    this.watchScan = false
+    this.client.stopLEScan().catch((error: unknown) => console.warn('native ble: the scan did not stop', error))
   }
 
   private initialize(): Promise<void> {
