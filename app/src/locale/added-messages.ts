@@ -144,7 +144,7 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   '删除这台手机记下的所有助听器时间和位置？': 'Delete every time and place this phone noted for your hearing aids?',
   '还没有助听器的记录。助听器连接过以后，这里会显示它最后一次连接和断开的时间。':
     'No hearing aid noted yet. Once an aid has connected, its last connection and disconnection show here.',
-  在附近寻找: 'Searching nearby',
+  '在附近寻找：{name}': 'Searching nearby: {name}',
   '已连接：助听器就在手机附近。': 'Connected: the aid is near the phone.',
   信号强度: 'Signal strength',
   越近振动越快: 'Vibrate, faster as it gets nearer',

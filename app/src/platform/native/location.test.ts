@@ -109,7 +109,7 @@ describe('native location, the phone\'s position for the aid trail', () => {
     const { ctx } = setup({ location: 'answers', services: [true] }, platform)
     await expect(ctx.platform.location.currentPosition()).resolves.toEqual({ latitude: 31.2, longitude: 121.5, accuracy: 30 })
     expect(bridge.callsOf('Geolocation', 'getCurrentPosition').map((call) => call.options)).toEqual([
-      { enableHighAccuracy: true, timeout: 10000, maximumAge: 30000 },
+      { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 },
     ])
   })
 

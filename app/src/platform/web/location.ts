@@ -2,8 +2,8 @@ import type { LocationPort, PhonePosition } from '../ports'
 
 /** How long the browser may take to find the phone before the read counts as failed. */
 export const POSITION_TIMEOUT_MS = 10000
-/** A position up to this old is good enough: the phone has not gone far in half a minute. */
-const POSITION_MAX_AGE_MS = 30000
+/** Always a fresh position: a link is lost while walking, and a remembered one is where the phone was, not where the aid fell. */
+const POSITION_MAX_AGE_MS = 0
 
 type Geolocation = Pick<globalThis.Geolocation, 'getCurrentPosition'>
 

@@ -21,7 +21,7 @@ import type { AppContext } from '@/context'
 import { definePage } from '@/navigator/page-model'
 import type { MapFrameMessage, Unsubscribe } from '@/platform/ports'
 import { createMeterRun, idleReading, type MeterView } from './meter-run'
-import { coordinates, fullDate, isApproximate, placeText, relativeTime } from './trail-texts'
+import { coordinates, fill, fullDate, isApproximate, placeText, relativeTime } from './trail-texts'
 
 /** The relative times are worded again this often. */
 export const NOW_REFRESH_MS = 30_000
@@ -151,6 +151,9 @@ export function createFindAidPage(ctx: AppContext) {
     placeable(): boolean {
       const event = selected() === undefined ? undefined : lastEvent(selected()!)
       return data.positionsOn && event !== undefined && event.place === undefined && ctx.platform.mapFrame !== undefined
+    },
+    meterHeading(aid: TrailAid): string {
+      return fill(t('在附近寻找：{name}'), { name: aid.name })
     },
     meterWords(): string {
       const band = data.meter.reading.band

@@ -4,9 +4,13 @@
  * without a network).
  */
 import type { TrailPlace } from '@/ble/aid-trail'
-import { fill } from '@/components/programs'
 
 type Translate = (key: string) => string
+
+/** `{name}` and the like replaced by their values (as the programs' texts are filled), kept here so the finder's chunk carries no widgets. */
+export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? String(values[key]) : whole))
+}
 
 /** A phone position less precise than this is "approximate": shown in words, never as a pin. */
 export const PIN_ACCURACY_LIMIT_M = 1000

@@ -12,6 +12,8 @@ export interface WebBleDeps {
   bluetooth: WebBluetooth
   /** True while the page has a fresh user gesture (`navigator.userActivation.isActive`). */
   hasUserActivation: () => boolean
+  /** Told each time the page is shown or focused again (another tab, app or window was in front); none in tests that never hide it. */
+  onVisible?: (listener: () => void) => void
 }
 
 interface Link {
@@ -59,10 +61,17 @@ export class WebBle implements BlePort {
   private readonly connectionListeners = new Listeners<BleConnectionChange>('web ble')
   private readonly valueListeners = new Listeners<BleValueChange>('web ble')
 
-  constructor({ bluetooth, hasUserActivation }: WebBleDeps) {
+  /** The advertisement watches under way, each able to ask the browser again. */
+  private readonly watches = new Set<() => void>()
+
+  constructor({ bluetooth, hasUserActivation, onVisible }: WebBleDeps) {
     this.bluetooth = bluetooth
     this.hasUserActivation = hasUserActivation
     bluetooth.addEventListener('availabilitychanged', (event) => this.availabilityIs(event.value === true))
+    // Chromium ends every advertisement watch of a page that is hidden or loses focus, and tells no one.
+    onVisible?.(() => {
+      for (const rewatch of [...this.watches]) rewatch()
+    })
   }
 
   /**
@@ -222,10 +231,16 @@ export class WebBle implements BlePort {
     this.known.set(deviceId, device)
     // The browser that has the method is the one that fires the event.
     const advertising = device as unknown as AdvertisingDevice
-    const controller = new AbortController()
     const heard = (event: AdvertisementEvent): void => listener(event.rssi ?? undefined)
+    let controller = new AbortController()
     advertising.addEventListener('advertisementreceived', heard)
+    const rewatch = (): void => {
+      controller.abort()
+      controller = new AbortController()
+      advertising.watchAdvertisements({ signal: controller.signal }).catch((error: unknown) => console.warn('web ble: advertisements cannot be watched again', error))
+    }
     const stop = (): void => {
+      this.watches.delete(rewatch)
       controller.abort()
       advertising.removeEventListener('advertisementreceived', heard)
     }
@@ -236,6 +251,7 @@ export class WebBle implements BlePort {
       console.warn('web ble: advertisements cannot be watched', error)
       return { ok: false, reason: 'failed' }
     }
+    this.watches.add(rewatch)
     return { ok: true, stop }
   }
 
