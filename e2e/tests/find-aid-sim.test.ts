@@ -7,6 +7,7 @@ import { MAP_PAGE, collectErrors, useMapSystem } from '../support/map-stand-ins'
 import { DEVICE_LIST, FIND_AID, HOME, MY } from '../support/paths'
 import { assertToast, capture, checkScreen, onScreen, toastGone, waitForPath } from '../support/screens'
 import type { SimWindow } from '../support/sim-aid'
+import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, assertGrowsCleanly, setRootFont } from '../support/text-growth'
 
 const AID = { deviceId: 'SIM:QK:00:00:00:01', localName: 'QK-Sonvia 01' }
 const WHERE_CONNECTED = { latitude: 31.2304, longitude: 121.4737, accuracy: 20 }
@@ -128,6 +129,13 @@ describe('finding an aid with the simulated aids', () => {
     assert.equal(await meterWords(page), '在附近')
   })
 
+  test('the finder with its meter and map holds its text and targets at a 32 px root font', async () => {
+    await setRootFont(page, LARGE_ROOT_FONT_PX)
+    await capture(page, 'find-aid-large-zh')
+    await assertGrowsCleanly(page, 'the finder')
+    await setRootFont(page, DESIGN_ROOT_FONT_PX)
+  })
+
   test('the story leaves no error in the console', async () => {
     await page.goBack()
     await waitForPath(page, MY)
@@ -160,6 +168,9 @@ describe('placing an aid by hand', () => {
     await card.locator('[data-map-frame]').waitFor()
     await capture(page, 'find-aid-by-hand-en')
     await checkScreen(page, 'the finder with a place set by hand')
+    await setRootFont(page, LARGE_ROOT_FONT_PX)
+    await capture(page, 'find-aid-large-en')
+    await assertGrowsCleanly(page, 'the finder in English')
   })
 
   test('another site cannot frame the map page, so it hears nothing', async () => {
