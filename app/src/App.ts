@@ -2,6 +2,7 @@
  * The application object: what happens once, when the app comes up.
  */
 import { listenForConnectRequests } from '@/ble/connect'
+import { recordAidTrail } from '@/ble/trail-recorder'
 import { offerUpdates } from '@/common/services/app-update'
 import { LOGIN_PAGE_URL, signInGatePages } from '@/config'
 import { ENTRY_PAGE, GUIDE_PAGE, type PagePath } from '@/config/page-map'
@@ -50,6 +51,15 @@ export async function launch(ctx: AppContext): Promise<LaunchResult> {
   const entryReplaced = isFirstRun(ctx.platform.storage)
   const opening = entryReplaced ? ctx.nav.reLaunch(GUIDE_PAGE) : Promise.resolve()
   listenForConnectRequests(ctx)
+  recordAidTrail({
+    storage: ctx.platform.storage,
+    location: ctx.platform.location,
+    ble: ctx.platform.ble,
+    onConnected: (listener) =>
+      ctx.store.$onAction(({ name, args }) => {
+        if (name === 'updateBleConnectState') listener(args[0])
+      }),
+  })
   await opening
   return { entryReplaced }
 }

@@ -149,6 +149,20 @@ export class EmulatedAid {
     })
   }
 
+  /**
+   * One advertisement of the aid at `rssi` dBm. Chromium refuses a scan record
+   * that lacks any of its fields, and then turns the emulation off.
+   */
+  async advertise(rssi: number): Promise<void> {
+    await this.session.send('BluetoothEmulation.simulateAdvertisement', {
+      entry: {
+        deviceAddress: EMULATED_AID.address,
+        rssi,
+        scanRecord: { name: EMULATED_AID.localName, uuids: [serviceInfo.id], appearance: 0, txPower: 0, manufacturerData: MANUFACTURER_DATA },
+      },
+    })
+  }
+
   /** The link drops, as when the wearer walks out of range. */
   async dropLink(): Promise<void> {
     this.pending = undefined

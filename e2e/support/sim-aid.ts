@@ -6,6 +6,8 @@ export interface SonviaSim {
     | {
         frames: string[]
         state: { bands: { left: number[]; right: number[] }; volumes: { left: number; right: number; master: number } }
+        /** The strength it advertises with, in dBm; set it to move the aid nearer or further. */
+        RSSI: number
       }
     | undefined
   dropLink(deviceId?: string): void

@@ -64,13 +64,13 @@ describe('the map page', () => {
     })
   })
 
-  test('with Bing should allow its script and be framed by the host origins only', async () => {
+  test('with Bing should allow its script and be framed by its own origin and the host origins only', async () => {
     const policy = policyOf((await serve({ ...BING, MAP_EXTRA_SOURCES: 'https://*.example.net' })).headers['content-security-policy'])
     expect(policy).toMatchObject({
       'default-src': ["'none'"],
       'script-src': ["'self'", 'https://maps.example.net', 'https://*.example.net'],
       'connect-src': ["'self'", 'https://*.example.net'],
-      'frame-ancestors': ['https://app.example.com', 'capacitor://localhost'],
+      'frame-ancestors': ["'self'", 'https://app.example.com', 'capacitor://localhost'],
       'base-uri': ["'none'"],
     })
   })
@@ -82,7 +82,7 @@ describe('the map page', () => {
       'script-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'https://*.tiles.example.org'],
       'connect-src': ["'self'", 'https://geo.example.org'],
-      'frame-ancestors': ['https://app.example.com'],
+      'frame-ancestors': ["'self'", 'https://app.example.com'],
     })
     expect(settingsIn(reply.body)).toEqual({
       provider: 'leaflet', tileUrl: LEAFLET.MAP_TILE_URL, geocoderUrl: LEAFLET.MAP_GEOCODER_URL,
@@ -91,11 +91,11 @@ describe('the map page', () => {
     expect(reply.body).not.toContain(KEY)
   })
 
-  test('with nothing set should load no outside script and refuse every frame', async () => {
+  test('with nothing set should load no outside script and be framed by the app it is served with only', async () => {
     const reply = await serve({})
     const policy = policyOf(reply.headers['content-security-policy'])
     expect(policy['script-src']).toEqual(["'self'"])
-    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['frame-ancestors']).toEqual(["'self'"])
     expect(settingsIn(reply.body)).toEqual({ provider: 'bing', scriptUrl: '', key: '', hostOrigins: [] })
   })
 
@@ -130,7 +130,7 @@ describe('the map page', () => {
     await app.register(mapPageRoutes)
     app.get('/other', async () => 'other')
     const page = await app.inject({ method: 'GET', url: '/hybrid/html/map' })
-    expect(policyOf(page.headers['content-security-policy'])['frame-ancestors']).toEqual(['https://app.example.com', 'capacitor://localhost'])
+    expect(policyOf(page.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'", 'https://app.example.com', 'capacitor://localhost'])
     expect(page.headers['x-frame-options']).toBeUndefined()
     expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     // Other replies keep the strict headers.

@@ -23,6 +23,11 @@ class AndroidLocation implements LocationPort {
   openLocationSettings(): void {
     this.settingsOpened += 1
   }
+
+  /** The readiness steps never ask for the position itself. */
+  currentPosition(): Promise<never> {
+    return Promise.reject(new Error('not asked by readiness'))
+  }
 }
 
 function setup(options: { location?: AndroidLocation; bluetoothOn?: boolean } = {}) {

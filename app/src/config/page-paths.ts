@@ -45,6 +45,8 @@ export const SYSTEM_PAGE = '/pages/xtsz/system/system'
 /** Two saved fittings side by side. */
 export const COMPARE_FITTINGS_PAGE = '/pages/zy/compareFittings/compareFittings'
 export const DEVICE_LIST_PAGE = '/pages/zy/DeviceList/DeviceList'
+/** Where and when each aid was last with the phone, and warmer / colder nearby. */
+export const FIND_AID_PAGE = '/pages/zy/findAid/findAid'
 export const LISTENING_PAGE = '/pages/zy/listeningvealve/listeningvealve'
 export const MATCHING_LIST_PAGE = '/pages/zy/matchingList/matchingList'
 export const SILENT_DATA_PAGE = '/pages/zy/silentData/silentData'

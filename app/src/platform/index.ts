@@ -1,5 +1,6 @@
 import type { Platform, StoragePort } from './ports'
 import { createWebStorage } from './web/storage'
+import { readBrowserPosition } from './web/location'
 // In the entry: every start in a browser needs them before its first screen,
 // and a chunk of their own would only add a round trip. The shell carries
 // them unused, read from its own disk.
@@ -62,7 +63,9 @@ async function createBrowserPlatform(): Promise<Platform> {
   ])
   const ble = createSimBle()
   installSimGlobal(ble)
-  return { ...createWebPlatform(ble), kind: 'sim', location: createSimLocation(), wechat: createSimWechat() }
+  // The simulated phone's position is the browser's, so a test can emulate one.
+  const location = createSimLocation(() => readBrowserPosition())
+  return { ...createWebPlatform(ble), kind: 'sim', location, wechat: createSimWechat() }
 }
 
 /**

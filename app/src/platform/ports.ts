@@ -292,7 +292,23 @@ export interface BlePort {
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>
   /** Settles (always resolves) whether or not the close succeeded; a link-down event follows. */
   close(deviceId: string): Promise<void>
+  /**
+   * Hears one device's advertisements while it is not connected, each with
+   * its signal strength in dBm as the platform reports it (absent, or 127 on
+   * Android, when unknown), until the answer's `stop`. Nothing is connected
+   * and no position is derived. In the native shell: a scan with duplicates
+   * allowed. On the web: `watchAdvertisements()` on a device this site was
+   * allowed before, where the browser has it (Chromium only with its
+   * experimental web platform features on). Simulated aids advertise every
+   * few hundred milliseconds with the strength `window.sonviaSim` sets.
+   */
+  watchAdvertisements(deviceId: string, listener: (rssi: number | undefined) => void): Promise<AdvertisementWatch>
 }
+
+/** Why advertisements cannot be heard: `unsupported` (the platform cannot), `unknown-device` (not allowed or never seen), `off` (Bluetooth off), `failed`. */
+export type WatchRefusal = 'unsupported' | 'unknown-device' | 'off' | 'failed'
+
+export type AdvertisementWatch = { ok: true; stop: Unsubscribe } | { ok: false; reason: WatchRefusal }
 
 // ---------------------------------------------------------------- location
 
@@ -303,6 +319,20 @@ export interface LocationPort {
   requestOnce(): Promise<void>
   isGpsProviderEnabled(): Promise<boolean>
   openLocationSettings(): void
+  /**
+   * The phone's position, once, asking for the permission where it was not
+   * given yet; rejects when refused or unavailable. Not part of the readiness
+   * steps: the web and the simulated phone answer it although `supported` is
+   * false. On the web: the browser's Geolocation, which asks the wearer.
+   */
+  currentPosition(): Promise<PhonePosition>
+}
+
+export interface PhonePosition {
+  latitude: number
+  longitude: number
+  /** Metres, as the platform reports it; null when it reports none. */
+  accuracy: number | null
 }
 
 // ---------------------------------------------------------------- app update, reachability
@@ -362,6 +392,21 @@ export interface SharePort {
   buildFile(path: string): Promise<Uint8Array>
 }
 
+// ---------------------------------------------------------------- map frame
+
+/** What the app's own map page, framed by the app, tells it. */
+export type MapFrameMessage =
+  | { type: 'location'; latitude: number; longitude: number }
+  /** In display mode: whether the map was drawn with its pin. */
+  | { type: 'display'; shown: boolean }
+
+export interface MapFramePort {
+  /** The address of the app's own map page (`hybrid/html/map.html`) with these query parameters. */
+  address(query: Readonly<Record<string, string>>): string
+  /** Messages from a frame of the app's own origin only; anything else is ignored. */
+  onMessage(listener: (message: MapFrameMessage) => void): Unsubscribe
+}
+
 // ---------------------------------------------------------------- all
 
 export interface Platform {
@@ -386,4 +431,11 @@ export interface Platform {
    * The native shell has none yet: its share sheet needs `@capacitor/share`, which it does not bring.
    */
   share?: SharePort
+  /** Where the app can frame its own map page: the browser and the shell's web view. */
+  mapFrame?: MapFramePort
+  /**
+   * Vibrates in a pattern of on and off milliseconds, where the phone can;
+   * false where it cannot (no vibration motor, or the browser refuses).
+   */
+  vibrate?(pattern: readonly number[]): boolean
 }

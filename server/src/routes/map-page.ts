@@ -72,7 +72,8 @@ export function mapPagePolicy(map: MapPageSettings): string {
   const policy: Record<string, string> = {
     'default-src': "'none'",
     ...directives,
-    'frame-ancestors': map.hostOrigins.length > 0 ? map.hostOrigins.join(' ') : "'none'",
+    // The app it is served with frames it (the finder's map) without any setting; other hosts are named.
+    'frame-ancestors': sources("'self'", map.hostOrigins),
     'base-uri': "'none'",
     'form-action': "'none'",
   }

@@ -1,13 +1,16 @@
 /**
- * The tapped location, to the app that hosts the page: through the native
- * shell's bridge when the page runs in its web view, otherwise with postMessage
- * to the host origins from the settings. Never to "*": that would hand the
- * wearer's location to any page that frames this one.
+ * What the page tells the app that hosts it. Framed, it posts to its own
+ * origin (the app it is served with: our server, or the native shell's own
+ * files) and to the host origins of the settings; opened at the top of the
+ * native shell's web view, it hands the message to the shell's bridge. Never
+ * to "*": that would hand the wearer's location to any page that frames this one.
  */
 import type { LatLng } from './map-view'
 
 /** `type` of the message, so a host can tell it from others it receives. */
 export const LOCATION_MESSAGE_TYPE = 'sonvia-map:location'
+/** In display mode: whether the map drew the pin, so the host can say why there is no map. */
+export const DISPLAY_MESSAGE_TYPE = 'sonvia-map:display'
 
 /** The native shell's plugin that takes the message (Capacitor registers plugins by name). */
 export const BRIDGE_PLUGIN = 'SonviaMap'
@@ -15,6 +18,11 @@ export const BRIDGE_PLUGIN = 'SonviaMap'
 export interface LocationMessage {
   type: typeof LOCATION_MESSAGE_TYPE
   data: LatLng
+}
+
+export interface DisplayMessage {
+  type: typeof DISPLAY_MESSAGE_TYPE
+  data: { shown: boolean }
 }
 
 interface BridgePlugin {
@@ -29,6 +37,7 @@ interface CapacitorGlobal {
 /** The part of `window` the page posts through. */
 export interface HostWindow {
   parent: { postMessage(message: unknown, targetOrigin: string): void }
+  location: { origin: string }
   Capacitor?: CapacitorGlobal
 }
 
@@ -46,26 +55,38 @@ export function locationMessage(at: LatLng): LocationMessage {
   return { type: LOCATION_MESSAGE_TYPE, data: { latitude: at.latitude, longitude: at.longitude } }
 }
 
-export function postLocation(win: HostWindow, hostOrigins: string[], at: LatLng): Delivery {
-  const message = locationMessage(at)
-  const bridge = bridgeOf(win)
-  if (bridge !== null) {
-    try {
-      // The plugin answers with a promise; a refusal has no one on the page to tell.
-      void Promise.resolve(bridge.postMessage(message)).catch(() => undefined)
-    } catch {
-      // as above
-    }
-    return 'bridge'
-  }
-  if (win.parent === (win as unknown) || hostOrigins.length === 0) return 'none'
-  // The browser delivers each only when the framing page has that origin.
-  for (const origin of hostOrigins) {
+const isFramed = (win: HostWindow): boolean => win.parent !== (win as unknown)
+
+/** The page's own origin first, then the settings' hosts; an opaque origin ("null") is nobody's. */
+export function hostTargets(win: HostWindow, hostOrigins: readonly string[]): string[] {
+  const own = win.location.origin
+  return [...new Set([...(own === 'null' ? [] : [own]), ...hostOrigins])]
+}
+
+/** Posts to the framing page; the browser delivers each copy only when the frame's host has that origin. */
+export function postToFrameHost(win: HostWindow, hostOrigins: readonly string[], message: LocationMessage | DisplayMessage): boolean {
+  if (!isFramed(win)) return false
+  for (const origin of hostTargets(win, hostOrigins)) {
     try {
       win.parent.postMessage(message, origin)
     } catch {
       // an origin the browser cannot parse: nobody to deliver to
     }
   }
-  return 'posted'
+  return true
+}
+
+export function postLocation(win: HostWindow, hostOrigins: readonly string[], at: LatLng): Delivery {
+  const message = locationMessage(at)
+  // Framed, the host is the frame's page, also inside the shell (the app frames the page itself).
+  if (postToFrameHost(win, hostOrigins, message)) return 'posted'
+  const bridge = bridgeOf(win)
+  if (bridge === null) return 'none'
+  try {
+    // The plugin answers with a promise; a refusal has no one on the page to tell.
+    void Promise.resolve(bridge.postMessage(message)).catch(() => undefined)
+  } catch {
+    // as above
+  }
+  return 'bridge'
 }

@@ -4,7 +4,8 @@
  */
 import './map.css'
 import type { MapProvider } from './map-view'
-import { postLocation, type HostWindow } from './host-message'
+import { DISPLAY_ZOOM, displayPin, type DisplayPin } from './display'
+import { DISPLAY_MESSAGE_TYPE, postLocation, postToFrameHost, type HostWindow } from './host-message'
 import { createPicker } from './picker'
 import { readSettings, type MapSettings } from './settings'
 import { LANGUAGE_KEY, pageTexts, pickLanguage, type Language, type PageTexts } from './texts'
@@ -43,11 +44,35 @@ async function providerFor(settings: MapSettings, texts: PageTexts, language: La
   return bingProvider(settings)
 }
 
+async function startMap(settings: MapSettings, texts: PageTexts, language: Language) {
+  try {
+    return await (await providerFor(settings, texts, language)).start(element('myMap'))
+  } catch {
+    // The provider's code did not load: the bar over an empty area, as without a key.
+    return null
+  }
+}
+
+/** One pin, no search and no tap; the host learns whether the map could show it. */
+async function startDisplay(pin: DisplayPin, settings: MapSettings, texts: PageTexts, language: Language): Promise<void> {
+  document.body.classList.add('display-mode')
+  element('search-bar').hidden = true
+  const view = await startMap(settings, texts, language)
+  if (view !== null) {
+    view.addPin(pin.at, pin.label, { labelShown: true })
+    view.setView(pin.at, DISPLAY_ZOOM)
+  }
+  postToFrameHost(window as Window & HostWindow, settings.hostOrigins, { type: DISPLAY_MESSAGE_TYPE, data: { shown: view !== null } })
+}
+
 async function start(): Promise<void> {
   const settings = readSettings(document, import.meta.env)
   const language = pickLanguage(window.location.search, storedLanguage())
   const texts = pageTexts(language, settings.provider)
   drawTexts(texts)
+
+  const pin = displayPin(window.location.search)
+  if (pin !== null) return startDisplay(pin, settings, texts, language)
 
   const picker = createPicker({
     field: element('search-field'),
@@ -61,12 +86,8 @@ async function start(): Promise<void> {
     void picker.handleSearch()
   })
 
-  try {
-    const view = await (await providerFor(settings, texts, language)).start(element('myMap'))
-    if (view !== null) picker.GetMap(view)
-  } catch {
-    // The provider's code did not load: the bar over an empty area, as without a key.
-  }
+  const view = await startMap(settings, texts, language)
+  if (view !== null) picker.GetMap(view)
 }
 
 void start()

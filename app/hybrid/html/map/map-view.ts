@@ -28,7 +28,8 @@ export interface MapView {
   /** Loads the service's search module and creates its search manager; called once by the picker. */
   loadSearch(): Promise<MapSearch>
   clearPins(): void
-  addPin(at: LatLng, title: string): void
+  /** A pin titled `title`; with `labelShown` the title stays written beside it, not only on hover. */
+  addPin(at: LatLng, title: string, options?: { labelShown?: boolean }): void
   setView(center: LatLng, zoom: number): void
 }
 

@@ -19,6 +19,7 @@ import { storedLanguage } from '@/locale/stored-language'
 import type { Platform } from '../ports'
 import { browserOnline, trackReachability } from '../reachability'
 import { createWebHttp } from '../web/http'
+import { browserVibrate, createWebMapFrame } from '../web/map-frame'
 import { createWebUi } from '../web/ui'
 import { createNativeBle } from './bluetooth/native-ble'
 import { createNativeHistory } from './history'
@@ -70,5 +71,8 @@ export async function createNativePlatform(): Promise<Platform> {
     ble: createNativeBle(BleClient),
     location: createNativeLocation({ platform: Capacitor.getPlatform(), geolocation: Geolocation, bluetooth: BleClient }),
     video: createNativeVideo(ScreenOrientation),
+    // The shell's web view frames the map page from its own files, on its own origin.
+    mapFrame: createWebMapFrame(),
+    vibrate: browserVibrate,
   }
 }

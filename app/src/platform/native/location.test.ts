@@ -103,3 +103,18 @@ describe('native location, in the readiness steps', () => {
     readiness.dispose()
   })
 })
+
+describe('native location, the phone\'s position for the aid trail', () => {
+  test.each(['android', 'ios'])('should read it with high accuracy on %s', async (platform) => {
+    const { ctx } = setup({ location: 'answers', services: [true] }, platform)
+    await expect(ctx.platform.location.currentPosition()).resolves.toEqual({ latitude: 31.2, longitude: 121.5, accuracy: 30 })
+    expect(bridge.callsOf('Geolocation', 'getCurrentPosition').map((call) => call.options)).toEqual([
+      { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 },
+    ])
+  })
+
+  test('should reject when the permission is refused', async () => {
+    const { ctx } = setup({ location: 'refused', services: [true] })
+    await expect(ctx.platform.location.currentPosition()).rejects.toThrow('denied')
+  })
+})

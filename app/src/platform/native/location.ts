@@ -36,6 +36,16 @@ export function createNativeLocation({ platform, geolocation, bluetooth }: Nativ
     isGpsProviderEnabled() {
       return bluetooth.isLocationEnabled()
     },
+    /**
+     * For the aid trail, on both phones (an iPhone too, though its readiness
+     * skips location): high accuracy, since the wearer will walk back to the
+     * place, and never a remembered one (the phone may have walked on since);
+     * asks for the permission the first time.
+     */
+    async currentPosition() {
+      const { coords } = await geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: LOCATION_REQUEST_TIMEOUT_MS, maximumAge: 0 })
+      return { latitude: coords.latitude, longitude: coords.longitude, accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null }
+    },
     /** The system's location-source settings screen. */
     openLocationSettings() {
       bluetooth.openLocationSettings().catch((error: unknown) => console.warn('native location: settings did not open', error))

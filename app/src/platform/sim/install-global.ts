@@ -6,7 +6,11 @@ import type { SimBle, SimFaults } from './sim-ble'
 import type { SimulatedAid } from './simulated-aid'
 
 export interface SonviaSim {
-  /** Each aid with `deviceId`, `localName`, `state` (bands, volumes) and `frames` (every frame written, lowercase hex). */
+  /**
+   * Each aid with `deviceId`, `localName`, `state` (bands, volumes), `frames`
+   * (every frame written, lowercase hex) and `RSSI`, the strength it
+   * advertises with: `sonviaSim.aid(id).RSSI = -45` brings it near.
+   */
   readonly aids: readonly SimulatedAid[]
   aid(deviceId: string): SimulatedAid | undefined
   /** Set `refuseConnect` or `failWrite` to true; they hold until set back. */

@@ -5,7 +5,7 @@
  */
 import { serviceInfo } from '@/ble/frames'
 import { Listeners } from '../listeners'
-import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../ports'
+import type { AdvertisementWatch, BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../ports'
 import { SimulatedAid, type AidSetup } from './simulated-aid'
 import { DEFAULT_AIDS } from './default-aids'
 
@@ -156,6 +156,25 @@ export class SimBle implements BlePort {
 
   close(deviceId: string): Promise<void> {
     return this.later(() => this.dropLink(deviceId))
+  }
+
+  /**
+   * Every advertisement interval, the aid's `RSSI` as it is then (set it to
+   * move the aid nearer or further); none while it has a link, as real aids do.
+   */
+  watchAdvertisements(deviceId: string, listener: (rssi: number | undefined) => void): Promise<AdvertisementWatch> {
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        const aid = this.aid(deviceId)
+        if (!this.bluetoothOn) return resolve({ ok: false, reason: 'off' })
+        if (aid === undefined) return resolve({ ok: false, reason: 'unknown-device' })
+        const timer = setInterval(() => {
+          if (!this.bluetoothOn) return
+          if (!this.links.has(deviceId)) listener(aid.RSSI)
+        }, this.advertiseEveryMs)
+        resolve({ ok: true, stop: () => clearInterval(timer) })
+      }, this.latencyMs)
+    })
   }
 
   private linkedAid(deviceId: string, serviceId: string): SimulatedAid {

@@ -51,7 +51,8 @@ export function defaultAidState(): AidState {
 export class SimulatedAid {
   readonly deviceId: string
   readonly localName: string | undefined
-  readonly RSSI: number
+  /** The signal strength it advertises with, in dBm; 127 is Android's "unknown". Set it to move the aid. */
+  RSSI: number
   readonly repeats: boolean
   readonly firstSeenAfterMs: number
   readonly state: AidState

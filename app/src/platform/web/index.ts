@@ -3,6 +3,7 @@ import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebLocation } from './location'
+import { browserVibrate, createWebMapFrame } from './map-frame'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { browserOnline, trackReachability } from '../reachability'
@@ -29,6 +30,8 @@ export function createWebPlatform(ble: BlePort): Platform {
     video: createWebVideo(),
     reachability,
     share: createWebShare(),
+    mapFrame: createWebMapFrame(),
+    vibrate: browserVibrate,
     // The development server has no worker to register; a build does.
     ...(import.meta.env.DEV ? {} : { appUpdate: registerAppWorker() }),
   }

@@ -50,8 +50,13 @@ export function leafletProvider(settings: MapSettings, texts: PageTexts, languag
           return nominatimSearch(settings.geocoderUrl, language)
         },
         clearPins: () => pins.clearLayers(),
-        addPin: (at, title) => {
-          L.marker([at.latitude, at.longitude], { icon: PIN, title, alt: title }).addTo(pins)
+        addPin: (at, title, options) => {
+          const marker = L.marker([at.latitude, at.longitude], { icon: PIN, title, alt: title }).addTo(pins)
+          if (options?.labelShown !== true || title === '') return
+          // An element with the label as text: a string would be read as HTML.
+          const label = document.createElement('span')
+          label.textContent = title
+          marker.bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -36] })
         },
         setView: (center, zoom) => map.setView([center.latitude, center.longitude], zoom),
       }

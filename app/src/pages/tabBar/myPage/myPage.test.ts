@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import {
   COMMON_PROBLEM_PAGE,
   FEEDBACK_PAGE,
+  FIND_AID_PAGE,
   HOME_PAGE,
   MATCHING_LIST_PAGE,
   MY_ABOUT_US_PAGE,
@@ -16,7 +17,7 @@ import { zh } from '@/locale/zh'
 import { LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createHomePage } from '../homePage/homePage'
-import { FUNCTION_ENTRIES, createMyPage } from './myPage'
+import { FUNCTION_ENTRIES, MORE_ENTRIES, createMyPage } from './myPage'
 
 const USER = { id: 7, mobile: '13800138000', nickname: 'Anna', avatar: '/admin-api/files/a.png', sex: 2, birthday: '1990-01-02' }
 const replies = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -81,13 +82,15 @@ describe('the profile card', () => {
     await ctx.nav.settled()
     expect(stackPaths(ctx)).toEqual([MY_PAGE, MY_PROFILE_PAGE])
     const opened: string[] = []
-    for (const entry of FUNCTION_ENTRIES) {
+    for (const entry of [...FUNCTION_ENTRIES, ...MORE_ENTRIES]) {
       await ctx.nav.switchTab(MY_PAGE)
       page.openEntry(entry)
       await ctx.nav.settled()
       opened.push(stackPaths(ctx).at(-1) ?? '')
     }
-    expect(opened).toEqual([MATCHING_LIST_PAGE, SYSTEM_PAGE, MY_ABOUT_US_PAGE, COMMON_PROBLEM_PAGE, FEEDBACK_PAGE])
+    // The design's five in the first card; the finder heads the second.
+    expect(opened.slice(0, 5)).toEqual([MATCHING_LIST_PAGE, SYSTEM_PAGE, MY_ABOUT_US_PAGE, COMMON_PROBLEM_PAGE, FEEDBACK_PAGE])
+    expect(opened.slice(5, 6)).toEqual([FIND_AID_PAGE])
   })
 })
 

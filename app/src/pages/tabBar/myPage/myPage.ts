@@ -11,6 +11,7 @@ import { STATIC_URL } from '@/config'
 import {
   COMMON_PROBLEM_PAGE,
   FEEDBACK_PAGE,
+  FIND_AID_PAGE,
   MATCHING_LIST_PAGE,
   MY_ABOUT_US_PAGE,
   MY_PAGE,
@@ -45,6 +46,11 @@ export const FUNCTION_ENTRIES: readonly FunctionEntry[] = [
   { icon: `${STATIC_URL}13.png`, label: '关于我们', path: MY_ABOUT_US_PAGE },
   { icon: `${STATIC_URL}11.png`, label: '常见问题', path: COMMON_PROBLEM_PAGE },
   { icon: `${STATIC_URL}14.png`, label: '意见反馈', path: FEEDBACK_PAGE },
+]
+
+/** The second card, under the design's five: one line per screen that joins it. */
+export const MORE_ENTRIES: readonly FunctionEntry[] = [
+  { icon: `${STATIC_URL}find-aid.png`, label: '寻找助听器', path: FIND_AID_PAGE },
 ]
 
 /** "zh" becomes "en"; anything else becomes "zh". */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch } from '@/App'
-import { DEVICE_LIST_PAGE, HOME_PAGE } from '@/config/page-map'
+import { DEVICE_LIST_PAGE, FIND_AID_PAGE, HOME_PAGE } from '@/config/page-map'
 import type { AidSetup } from '@/platform/sim'
 import { createNoBluetooth } from '@/platform/web/bluetooth'
 import { FIRST_APP } from '@/store/storage-keys'
@@ -179,3 +179,14 @@ describe('device list in a browser without Web Bluetooth', () => {
   })
 })
 
+
+describe('the way to the finder', () => {
+  test('should open the finder over the list, whose discovery goes on beneath it', async () => {
+    const { ctx, page, platform } = await openList()
+    await vi.advanceTimersByTimeAsync(LATENCY)
+    page.openFinder()
+    await ctx.nav.settled()
+    expect(stackPaths(ctx)).toEqual([HOME_PAGE, DEVICE_LIST_PAGE, FIND_AID_PAGE])
+    expect(platform.ble.discovering).toBe(true)
+  })
+})

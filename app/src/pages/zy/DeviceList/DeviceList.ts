@@ -8,6 +8,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/navigator/page-model'
 import type { AppContext } from '@/context'
 import type { BleDevice, Unsubscribe } from '@/platform/ports'
+import { FIND_AID_PAGE } from '@/config/page-map'
 
 /** What an advertised name must contain, case and all. */
 export const AID_NAME_MARK = 'QK'
@@ -113,6 +114,11 @@ export function createDeviceListPage(ctx: AppContext) {
       ctx.ui.showLoading()
       ble.stopDiscovery()
       ctx.bus.emit('connectBle', device)
+    },
+
+    /** "找不到助听器": where and when each aid was last with the phone. */
+    openFinder() {
+      void ctx.nav.navigateTo(FIND_AID_PAGE)
     },
 
     /** The title bar's back arrow. */

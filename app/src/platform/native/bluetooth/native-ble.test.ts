@@ -239,3 +239,49 @@ describe('NativeBle link', () => {
     expect(s.changes.at(-1)).toEqual({ deviceId: s.id, connected: false })
   })
 })
+
+describe('NativeBle advertisement watch', () => {
+  const advertiseWith = (deviceId: string, rssi: number | undefined) =>
+    bridge.emit('BluetoothLe', 'onScanResult', { device: { deviceId }, rssi })
+
+  test('should scan with duplicates allowed, hear only the one aid, and stop the scan with the watch', async () => {
+    const s = setup()
+    const heard: Array<number | undefined> = []
+    const watch = await s.ble.watchAdvertisements(s.id, (rssi) => heard.push(rssi))
+    expect(watch.ok).toBe(true)
+    expect(bridge.callsOf('BluetoothLe', 'requestLEScan').map((call) => call.options)).toEqual([{ allowDuplicates: true }])
+    advertiseWith(s.id, -52)
+    advertiseWith('AA:00', -40)
+    advertiseWith(s.id, undefined)
+    expect(heard).toEqual([-52, undefined])
+    if (watch.ok) watch.stop()
+    advertiseWith(s.id, -50)
+    await flush()
+    expect(heard).toHaveLength(2)
+    expect(bridge.callsOf('BluetoothLe', 'stopLEScan')).toHaveLength(1)
+    // The device list reports nothing from the finder's scan.
+    expect(s.found).toEqual([])
+  })
+
+  test('should hear the device list\'s discovery while it runs, and leave it running when the watch stops', async () => {
+    const s = setup()
+    await s.ble.openAdapter()
+    await s.ble.startDiscovery({ allowDuplicates: true })
+    const heard: Array<number | undefined> = []
+    const watch = await s.ble.watchAdvertisements(s.id, (rssi) => heard.push(rssi))
+    expect(bridge.callsOf('BluetoothLe', 'requestLEScan')).toHaveLength(1)
+    advertiseWith(s.id, -70)
+    if (watch.ok) watch.stop()
+    await flush()
+    expect(heard).toEqual([-70])
+    expect(bridge.callsOf('BluetoothLe', 'stopLEScan')).toEqual([])
+    expect(s.found).toHaveLength(1)
+  })
+
+  test('should say Bluetooth is off rather than scan', async () => {
+    const s = setup()
+    s.phone.setBluetooth(false)
+    await expect(s.ble.watchAdvertisements(s.id, () => undefined)).resolves.toEqual({ ok: false, reason: 'off' })
+    expect(bridge.callsOf('BluetoothLe', 'requestLEScan')).toEqual([])
+  })
+})

@@ -8,7 +8,7 @@ import type { BleClientInterface, ScanResult } from '@capacitor-community/blueto
 import { serviceInfo } from '@/ble/frames'
 import { createGattQueue } from '../../gatt-queue'
 import { Listeners } from '../../listeners'
-import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
+import type { AdvertisementWatch, BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
 
 /** What the adapter uses of `BleClient`; tests hand it the real one over a stand-in bridge. */
 export type NativeBleClient = Pick<
@@ -53,6 +53,10 @@ export class NativeBle implements BlePort {
   private readonly foundListeners = new Listeners<BleDevice[]>('native ble')
   private readonly connectionListeners = new Listeners<BleConnectionChange>('native ble')
   private readonly valueListeners = new Listeners<BleValueChange>('native ble')
+  /** Who listens for each device's advertisements; they hear the phone's one scan, whoever started it. */
+  private readonly advertisementWatchers = new Map<string, Set<(rssi: number | undefined) => void>>()
+  /** A scan runs for the watchers alone (no discovery). */
+  private watchScan = false
 
   constructor(private readonly client: NativeBleClient) {
     client.disableQueue?.()
@@ -82,10 +86,13 @@ export class NativeBle implements BlePort {
     await this.initialize()
     if (run !== this.discoveryRun) return
     await this.client.requestLEScan({ allowDuplicates: options.allowDuplicates }, (result) => {
+      this.hear(result)
       if (run !== this.discoveryRun) return
       this.foundListeners.emit([scanRecord(result)])
     })
     if (run === this.discoveryRun) {
+      // The discovery's scan now carries the watchers too.
+      this.watchScan = false
       this.discovering = true
       return
     }
@@ -101,7 +108,11 @@ export class NativeBle implements BlePort {
     this.discoveryRun++
     if (!this.discovering) return
     this.discovering = false
-    this.client.stopLEScan().catch((error: unknown) => console.warn('native ble: the scan did not stop', error))
+    this.client.stopLEScan().then(
+      // The watchers still listening get a scan of their own.
+      () => void this.scanForWatchers(),
+      (error: unknown) => console.warn('native ble: the scan did not stop', error),
+    )
   }
 
   /** Connects and checks that the device has the aid's service; a device without it is let go again. */
@@ -155,6 +166,64 @@ export class NativeBle implements BlePort {
       console.warn('native ble: disconnect failed', error)
     }
     this.linkDown(deviceId)
+  }
+
+  /**
+   * Hears the one device in the phone's scan: the device list's discovery
+   * while it runs, else a scan of its own with duplicates allowed, stopped
+   * with the last watch. The scan only hears signal strength: the manifest's
+   * `neverForLocation` stays true (docs/native.md).
+   */
+  async watchAdvertisements(deviceId: string, listener: (rssi: number | undefined) => void): Promise<AdvertisementWatch> {
+    try {
+      await this.openAdapter()
+    } catch (error) {
+      console.warn('native ble: no adapter to hear advertisements', error)
+      return { ok: false, reason: 'off' }
+    }
+    const watchers = this.advertisementWatchers.get(deviceId) ?? new Set()
+    watchers.add(listener)
+    this.advertisementWatchers.set(deviceId, watchers)
+    if (!(await this.scanForWatchers())) {
+      this.unwatch(deviceId, listener)
+      return { ok: false, reason: 'failed' }
+    }
+    let watching = true
+    return {
+      ok: true,
+      stop: () => {
+        if (!watching) return
+        watching = false
+        this.unwatch(deviceId, listener)
+      },
+    }
+  }
+
+  private hear(result: ScanResult): void {
+    for (const listener of [...(this.advertisementWatchers.get(result.device.deviceId) ?? [])]) listener(result.rssi)
+  }
+
+  /** A scan of the watchers' own, unless one runs already; false when it did not start. */
+  private async scanForWatchers(): Promise<boolean> {
+    if (this.discovering || this.watchScan || this.advertisementWatchers.size === 0) return true
+    this.watchScan = true
+    try {
+      await this.client.requestLEScan({ allowDuplicates: true }, (result) => this.hear(result))
+      return true
+    } catch (error) {
+      this.watchScan = false
+      console.warn('native ble: the scan for advertisements did not start', error)
+      return false
+    }
+  }
+
+  private unwatch(deviceId: string, listener: (rssi: number | undefined) => void): void {
+    const watchers = this.advertisementWatchers.get(deviceId)
+    watchers?.delete(listener)
+    if (watchers?.size === 0) this.advertisementWatchers.delete(deviceId)
+    if (this.advertisementWatchers.size > 0 || !this.watchScan) return
+    this.watchScan = false
+    this.client.stopLEScan().catch((error: unknown) => console.warn('native ble: the scan did not stop', error))
   }
 
   private initialize(): Promise<void> {

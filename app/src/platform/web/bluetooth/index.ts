@@ -13,6 +13,16 @@ export function browserBluetooth(): WebBluetooth | undefined {
 /** The port over the browser's own Web Bluetooth. */
 export function createBrowserBle(bluetooth: WebBluetooth): BlePort {
   // Where the browser cannot tell about gestures, the chooser is tried and may be refused.
-  return new WebBle({ bluetooth, hasUserActivation: () => navigator.userActivation?.isActive ?? true })
+  return new WebBle({
+    bluetooth,
+    hasUserActivation: () => navigator.userActivation?.isActive ?? true,
+    // Chromium also ends the watches of a page that loses focus (a permission prompt, another window).
+    onVisible: (listener) => {
+      window.addEventListener('focus', listener)
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener()
+      })
+    },
+  })
 }
 export { createNoBluetooth } from './no-bluetooth'

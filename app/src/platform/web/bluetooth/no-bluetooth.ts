@@ -20,5 +20,6 @@ export function createNoBluetooth(): BlePort {
     onValueChange: () => () => undefined,
     write: unreachable,
     close: () => Promise.resolve(),
+    watchAdvertisements: () => Promise.resolve({ ok: false, reason: 'unsupported' }),
   }
 }

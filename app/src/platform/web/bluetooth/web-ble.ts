@@ -4,14 +4,16 @@
  */
 import { serviceInfo } from '@/ble/frames'
 import { Listeners } from '../../listeners'
-import type { BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
+import type { AdvertisementWatch, BleConnectionChange, BleDevice, BlePort, BleValueChange, Unsubscribe } from '../../ports'
 import { createGattQueue } from '../../gatt-queue'
-import type { WebBluetooth, WebBluetoothDevice, WebGattCharacteristic } from './web-bluetooth-types'
+import type { AdvertisementEvent, AdvertisingDevice, WebBluetooth, WebBluetoothDevice, WebGattCharacteristic } from './web-bluetooth-types'
 
 export interface WebBleDeps {
   bluetooth: WebBluetooth
   /** True while the page has a fresh user gesture (`navigator.userActivation.isActive`). */
   hasUserActivation: () => boolean
+  /** Told each time the page is shown or focused again (another tab, app or window was in front); none in tests that never hide it. */
+  onVisible?: (listener: () => void) => void
 }
 
 interface Link {
@@ -59,10 +61,17 @@ export class WebBle implements BlePort {
   private readonly connectionListeners = new Listeners<BleConnectionChange>('web ble')
   private readonly valueListeners = new Listeners<BleValueChange>('web ble')
 
-  constructor({ bluetooth, hasUserActivation }: WebBleDeps) {
+  /** The advertisement watches under way, each able to ask the browser again. */
+  private readonly watches = new Set<() => void>()
+
+  constructor({ bluetooth, hasUserActivation, onVisible }: WebBleDeps) {
     this.bluetooth = bluetooth
     this.hasUserActivation = hasUserActivation
     bluetooth.addEventListener('availabilitychanged', (event) => this.availabilityIs(event.value === true))
+    // Chromium ends every advertisement watch of a page that is hidden or loses focus, and tells no one.
+    onVisible?.(() => {
+      for (const rewatch of [...this.watches]) rewatch()
+    })
   }
 
   /**
@@ -208,6 +217,51 @@ export class WebBle implements BlePort {
     }
     this.linkDown(deviceId)
     return Promise.resolve()
+  }
+
+  /**
+   * Only for a device this site was allowed (picked in the chooser now or
+   * before); the browser asks nothing more. Where the browser lacks
+   * `watchAdvertisements` (every one without experimental features) the answer says so.
+   */
+  async watchAdvertisements(deviceId: string, listener: (rssi: number | undefined) => void): Promise<AdvertisementWatch> {
+    const device = this.known.get(deviceId) ?? (await this.rememberedDevice(deviceId))
+    if (device === undefined) return { ok: false, reason: this.bluetooth.getDevices === undefined ? 'unsupported' : 'unknown-device' }
+    if (device.watchAdvertisements === undefined) return { ok: false, reason: 'unsupported' }
+    this.known.set(deviceId, device)
+    // The browser that has the method is the one that fires the event.
+    const advertising = device as unknown as AdvertisingDevice
+    const heard = (event: AdvertisementEvent): void => listener(event.rssi ?? undefined)
+    let controller = new AbortController()
+    advertising.addEventListener('advertisementreceived', heard)
+    const rewatch = (): void => {
+      controller.abort()
+      controller = new AbortController()
+      advertising.watchAdvertisements({ signal: controller.signal }).catch((error: unknown) => console.warn('web ble: advertisements cannot be watched again', error))
+    }
+    const stop = (): void => {
+      this.watches.delete(rewatch)
+      controller.abort()
+      advertising.removeEventListener('advertisementreceived', heard)
+    }
+    try {
+      await advertising.watchAdvertisements({ signal: controller.signal })
+    } catch (error) {
+      stop()
+      console.warn('web ble: advertisements cannot be watched', error)
+      return { ok: false, reason: 'failed' }
+    }
+    this.watches.add(rewatch)
+    return { ok: true, stop }
+  }
+
+  private async rememberedDevice(deviceId: string): Promise<WebBluetoothDevice | undefined> {
+    try {
+      return (await this.bluetooth.getDevices?.())?.find((device) => device.id === deviceId)
+    } catch (error) {
+      console.warn('web ble: the remembered devices could not be listed', error)
+      return undefined
+    }
   }
 
   private async pollAvailability(): Promise<void> {

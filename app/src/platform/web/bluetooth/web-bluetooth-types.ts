@@ -21,7 +21,25 @@ export interface WebBluetoothDevice {
   readonly id: string
   readonly name?: string | null
   readonly gatt?: WebGattServer
+  /**
+   * Starts `advertisementreceived` events; missing unless the browser has it
+   * (Chromium behind its experimental web platform features). Aborting the
+   * signal stops them.
+   */
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>
   addEventListener(type: 'gattserverdisconnected', listener: () => void): void
+}
+
+/** A device of a browser that has `watchAdvertisements`: it also fires `advertisementreceived`. */
+export interface AdvertisingDevice {
+  watchAdvertisements(options?: { signal?: AbortSignal }): Promise<void>
+  addEventListener(type: 'advertisementreceived', listener: (event: AdvertisementEvent) => void): void
+  removeEventListener(type: 'advertisementreceived', listener: (event: AdvertisementEvent) => void): void
+}
+
+export interface AdvertisementEvent {
+  /** dBm; null when the browser does not know it. */
+  readonly rssi?: number | null
 }
 
 export interface WebGattServer {
