@@ -23,7 +23,7 @@ const TESTS = join(import.meta.dirname, 'tests')
  * emulated in Chromium): they depend on the browser, not on the Node line the
  * server runs on.
  */
-const BROWSER_ONLY = [/^text-growth/, /^screen-details\./, /^first-chunks\./, /^chromium-pick\./, /^web-adapter\./]
+const BROWSER_ONLY = [/^text-growth/, /^screen-details\./, /^first-chunks\./, /^chromium-pick\./, /^web-adapter\./, /^programs-web-adapter\./, /^find-aid-web\./]
 
 /** Workers for `files`: three for every four cores, as each worker drives a browser and a server. */
 function workerCount(files: number, cores = availableParallelism(), asked = process.env.E2E_WORKERS): number {
