@@ -121,7 +121,8 @@ export function createOperators(
     /** A new TOTP secret for a lost or copied authenticator; returned once, and the operator's sessions end. */
     async resetTotp(operatorId: number): Promise<string> {
       const secret = newTotpSecret()
-      await db.updateTable('operators').set({ totp_secret: secret }).where('id', '=', operatorId).execute()
+      // The used-code mark belongs to the old secret: the new one's codes start afresh.
+      await db.updateTable('operators').set({ totp_secret: secret, totp_last_step: 0 }).where('id', '=', operatorId).execute()
       await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute()
       return secret
     },
