@@ -41,8 +41,9 @@ async function measure(script: string, name: string, connections: number, databa
     const result = await mixedLoad(server.base, users, connections, SECONDS)
     const peak = residentMemory(server.child.pid as number).peak
     const errors = result.errors + result.non2xx
+    const failures = errors === 0 ? '' : `, failed: ${result.timeouts} timed out, ${result.errors - result.timeouts} errors, ${result.non2xx} non-2xx`
     return [{
-      what: `memory on ${name}: ${connections} connections, mixed load, ${SECONDS} s (idle ${idle.toFixed(0)} MiB${errors ? `, ${errors} errors` : ''})`,
+      what: `memory on ${name}: ${connections} connections, mixed load, ${SECONDS} s (idle ${idle.toFixed(0)} MiB${failures})`,
       figure: result.requests.average.toFixed(0), p50: String(result.latency.p50), p99: String(result.latency.p99),
       ratio: `goal ≤ ${GOAL_MIB} MiB`, peakRss: peak.toFixed(0), verdict: peak <= GOAL_MIB && errors === 0 ? 'within' : 'OVER',
     }]

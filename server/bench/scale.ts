@@ -4,6 +4,7 @@
  * one autocannon's mixed load: the fitting list, a save, the profile and the
  * version check. Starts its own throw-away PostgreSQL cluster.
  */
+import { readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createConnection, createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,8 @@ import { residentMemory, startProcess, type Started } from './processes'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const POOL_MAX = 10
+/** As production runs the bundle (server/node-flags.json): the memory figures depend on them. */
+const NODE_FLAGS = (JSON.parse(readFileSync(new URL('../node-flags.json', import.meta.url), 'utf8')) as { flags: string[] }).flags
 
 /** A TCP balancer as a load balancer does it: each new connection goes to the next process. */
 function balance(targets: URL[]): Promise<{ server: Server; url: string }> {
@@ -45,7 +48,7 @@ async function run(script: string, databaseUrl: string, count: number): Promise<
   }
   try {
     // One after the other: the first start creates the tables.
-    for (let i = 0; i < count; i++) processes.push(await startProcess(script, env, false))
+    for (let i = 0; i < count; i++) processes.push(await startProcess(script, env, false, NODE_FLAGS))
     const balancer = await balance(processes.map((started) => new URL(started.base)))
     try {
       const users = await prepareUsers(`${balancer.url}/admin-api`, dataDir)
