@@ -209,6 +209,18 @@ describe('the operator\'s command line as a process', () => {
     child.on('exit', (status) => resolve({ status, stdout, stderr }))
   })
 
+  const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+  const runNpm = (dataDir: string, ...argv: string[]) => new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn('npm', ['run', '-s', 'admin', '--', ...argv], {
+      cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', UPLOAD_STORE: 'disk' }, stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk: Buffer) => { stdout += chunk.toString() })
+    child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString() })
+    child.on('exit', (status) => resolve({ status, stdout, stderr }))
+  })
+
   describe('in a fresh, empty data folder', () => {
     let dataDir: string
     beforeEach(async () => { dataDir = await mkdtemp(join(tmpdir(), 'sonvia-admin-')) })
@@ -267,6 +279,9 @@ describe('the operator\'s command line as a process', () => {
       expect(result.stdout).toBe('')
       expect(result.stderr).toMatch(/^nothing changed: not at a terminal to ask "Remove question 1 \(.*\) for good\?"; add --yes to go ahead\n$/)
       expect((await run(dataDir, {}, 'faq', 'remove', '1', '--yes')).stdout.trim()).toBe('removed question 1')
+      // As the README gives it: npm adds nothing to the one line.
+      const viaNpm = await runNpm(dataDir, 'cancellations', 'carry-out', '99')
+      expect(viaNpm).toMatchObject({ status: 1, stdout: '', stderr: 'there is no cancellation 99\n' })
       const wrong = await run(dataDir, {}, 'cancellations', 'carry-out', 'x')
       expect(wrong.status).toBe(2)
       expect(wrong.stderr).toContain('not an id: x\n\nUsage: npm run -s admin --\n  cancellations list')
