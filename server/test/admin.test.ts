@@ -279,7 +279,17 @@ describe('the operator\'s command line as a process', () => {
       expect(result.stdout).toBe('')
       expect(result.stderr).toMatch(/^nothing changed: not at a terminal to ask "Remove question 1 \(.*\) for good\?"; add --yes to go ahead\n$/)
       expect((await run(dataDir, {}, 'faq', 'remove', '1', '--yes')).stdout.trim()).toBe('removed question 1')
-      // As the README gives it: npm adds nothing to the one line.
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  test('should refuse in one line through npm as the README gives it, and add only that command\'s usage when asked wrongly', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-admin-'))
+    try {
+      const handle = openSqlite(join(dataDir, 'sonvia.sqlite'))
+      await migrate(handle)
+      await handle.close()
       const viaNpm = await runNpm(dataDir, 'cancellations', 'carry-out', '99')
       expect(viaNpm).toMatchObject({ status: 1, stdout: '', stderr: 'there is no cancellation 99\n' })
       const wrong = await run(dataDir, {}, 'cancellations', 'carry-out', 'x')
