@@ -11,7 +11,7 @@ import { otpauthUri } from '../services/totp'
 import type { AdminContext } from './admin-context'
 import { BACKUP_USAGE } from './backup'
 import { cancellations } from './cancellation-commands'
-import { confirmed, parse, Refused, RefusedValue, table, UsageError, type Command } from './command-kit'
+import { confirmed, parse, Refused, RefusedValue, table, UsageError, type Command, type Options } from './command-kit'
 import { faq, texts, version } from './content-commands'
 import { MIGRATE_USAGE } from './migrate'
 import { feedback, users } from './wearer-commands'
@@ -92,6 +92,12 @@ async function operators(ctx: AdminContext, argv: string[]) {
     showSecret(ctx, name, created.secret)
     return
   }
+  await changeOperator(ctx, action, name, values)
+}
+
+/** remove, unlock and the resets: of an operator who exists, each audited. */
+async function changeOperator(ctx: AdminContext, action: string | undefined, name: string, values: Options): Promise<void> {
+  const service = ctx.services.operators
   const operator = await existing(ctx, name)
   const audited = (act: 'operator.remove' | 'operator.unlock' | 'operator.password-reset' | 'operator.totp-reset', before?: unknown) =>
     ctx.services.audit.record(ctx.actor, { action: act, recordType: 'operator', recordId: name, before })
