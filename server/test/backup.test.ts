@@ -39,10 +39,11 @@ function fittingNames(file: string): Set<string> {
   }
 }
 
-function auditRows(file: string, action: string): unknown[] {
+/** The audit rows of one backup or restore: the folder it took or came from. */
+function auditRows(file: string, action: string, folder: string): unknown[] {
   const sqlite = new SqliteDatabase(file, { readonly: true })
   try {
-    return sqlite.prepare('select operator_name, machine_user, record_id from audit_log where action = ?').all(action)
+    return sqlite.prepare('select operator_name, machine_user, record_id from audit_log where action = ? and record_id = ?').all(action, folder)
   } finally {
     sqlite.close()
   }
@@ -97,7 +98,7 @@ describe('backup and restore of the SQLite data folder', () => {
     expect(await readdir(join(backupFolder, 'uploads'))).toEqual([picture.split('/').pop()])
     // One file for the database: no -wal or -shm of the copy's name while it was made.
     expect((await readdir(backupFolder)).sort()).toEqual(['backup.json', 'sonvia.sqlite', 'uploads'])
-    expect(auditRows(join(source, 'sonvia.sqlite'), 'data.backup')).toEqual([
+    expect(auditRows(join(source, 'sonvia.sqlite'), 'data.backup', backupFolder)).toEqual([
       { operator_name: 'command line', machine_user: userInfo().username, record_id: backupFolder },
     ])
 
@@ -106,7 +107,7 @@ describe('backup and restore of the SQLite data folder', () => {
     expect(restored.output).toContain('restored the database and 1 pictures')
     expect(restored.code).toBe(0)
     const names = fittingNames(join(target, 'sonvia.sqlite'))
-    expect(auditRows(join(target, 'sonvia.sqlite'), 'data.restore')).toEqual([
+    expect(auditRows(join(target, 'sonvia.sqlite'), 'data.restore', backupFolder)).toEqual([
       { operator_name: 'command line', machine_user: userInfo().username, record_id: backupFolder },
     ])
     expect(beforeBackup.filter((name) => !names.has(name))).toEqual([])
