@@ -11,8 +11,8 @@ const root = new URL('..', import.meta.url).pathname
 const dir = mkdtempSync(join(tmpdir(), 'sonvia-bench-rows-'))
 const rowsFile = join(dir, 'rows.jsonl')
 let failed = false
-for (const workspace of ['app', 'server']) {
-  const run = spawnSync('npm', ['run', 'bench', '-w', workspace], { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_ROWS: rowsFile } })
+for (const [workspace, script] of [['app', 'bench'], ['server', 'bench'], ['server', 'bench:memory']]) {
+  const run = spawnSync('npm', ['run', script, '-w', workspace], { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_ROWS: rowsFile } })
   if (run.status !== 0) failed = true
 }
 const rows = existsSync(rowsFile) ? readFileSync(rowsFile, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line)) : []

@@ -55,11 +55,20 @@ export type ConsoleError = Static<typeof ConsoleError>
 /** The actions the audit log names, in the words the console translates. */
 export const AUDIT_ACTIONS = [
   'operator.sign-in', 'operator.sign-out', 'operator.sign-in-failed', 'operator.locked-out',
+  'operator.add', 'operator.remove', 'operator.unlock', 'operator.password-reset', 'operator.totp-reset',
   'feedback.reveal-mobile', 'feedback.answer',
   'wearer.look-up', 'wearer.reveal-mobile', 'wearer.sign-out', 'wearer.unlock',
   'cancellation.carry-out', 'cancellation.reject',
   'text.set', 'faq.add', 'faq.update', 'faq.remove', 'version.set', 'version.roll-back',
+  'data.backup', 'data.restore',
 ] as const
+
+/**
+ * The operator an audit row names for the operator's command line on the
+ * server machine; the row also names the machine's user. No console
+ * operator can have this name (a name has no spaces).
+ */
+export const COMMAND_LINE_OPERATOR = 'command line'
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
 export const FEEDBACK_ANSWER_MAX = 2000
@@ -157,6 +166,8 @@ export const AppVersion = Type.Object({ appType: Type.Integer(), versionName: Ty
 export const AuditRecord = Type.Object({
   id: Type.Integer(),
   operator: Type.String(),
+  /** The machine's user, for an act of the command line; null for the console's. */
+  machineUser: Type.Union([Type.String(), Type.Null()]),
   action: Type.String(),
   recordType: Type.String(),
   recordId: Type.String(),

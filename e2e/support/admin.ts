@@ -1,6 +1,6 @@
 /**
  * The operator's command line, run against the system under test's data
- * folder, as an operator on the server machine would (`npm run admin -- …`).
+ * folder, as an operator on the server machine would (`npm run -s admin -- …`).
  */
 import { execFile } from 'node:child_process'
 import { join } from 'node:path'

@@ -4,24 +4,22 @@
  * one autocannon's mixed load: the fitting list, a save, the profile and the
  * version check. Starts its own throw-away PostgreSQL cluster.
  */
+import { readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createConnection, createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import autocannon from 'autocannon'
 import pg from 'pg'
 import { findPostgresBin, startPostgresCluster } from '../test/support/postgres-cluster'
-import { outboxCode, post } from '../test/support/server-process'
 import { bundleServer } from './bundle'
+import { mixedLoad, prepareUsers } from './mixed-load'
 import { residentMemory, startProcess, type Started } from './processes'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const POOL_MAX = 10
-const BANDS = {
-  leftKhz500: 10, leftKhz1: 20, leftKhz2: 30, leftKhz4: 40, leftKhz6: 50, leftKhz8: 60,
-  rightKhz500: 15, rightKhz1: 25, rightKhz2: 35, rightKhz4: 45, rightKhz6: 55, rightKhz8: 65,
-}
+/** As production runs the bundle (server/node-flags.json): the memory figures depend on them. */
+const NODE_FLAGS = (JSON.parse(readFileSync(new URL('../node-flags.json', import.meta.url), 'utf8')) as { flags: string[] }).flags
 
 /** A TCP balancer as a load balancer does it: each new connection goes to the next process. */
 function balance(targets: URL[]): Promise<{ server: Server; url: string }> {
@@ -39,15 +37,6 @@ function balance(targets: URL[]): Promise<{ server: Server; url: string }> {
   }))
 }
 
-const USERS = 20
-
-async function signIn(api: string, dataDir: string, mobile: string): Promise<{ token: string; userId: number }> {
-  await post(api, '/biz/user-auth/send-sms-code', { mobile, scene: '1' })
-  await post(api, '/biz/user-auth/auth-insert', { mobile, code: await outboxCode(dataDir, mobile), password: 'bench123' })
-  const login = await post(api, '/biz/user-auth/login', { mobile, password: 'bench123', socialType: 3 })
-  return { token: login.data.token, userId: Number(login.data.user.id) }
-}
-
 interface Row { processes: number; rps: number; p99: number; errors: number; rss: string }
 
 async function run(script: string, databaseUrl: string, count: number): Promise<Row> {
@@ -59,40 +48,11 @@ async function run(script: string, databaseUrl: string, count: number): Promise<
   }
   try {
     // One after the other: the first start creates the tables.
-    for (let i = 0; i < count; i++) processes.push(await startProcess(script, env, false))
+    for (let i = 0; i < count; i++) processes.push(await startProcess(script, env, false, NODE_FLAGS))
     const balancer = await balance(processes.map((started) => new URL(started.base)))
     try {
-      const api = `${balancer.url}/admin-api`
-      // Many users, as in life: saves of one user queue on that user's row.
-      const users: Array<{ token: string; userId: number }> = []
-      for (let i = 0; i < USERS; i++) {
-        const user = await signIn(api, dataDir, `1390000${String(8000 + i)}`)
-        for (let j = 0; j < 20; j++) await post(api, '/api/setting/save', { settingName: `Fitting-${j}`, devMac: 'C4:7F', ...BANDS }, { token: user.token })
-        users.push(user)
-      }
-      let assigned = 0
-      type Context = { user?: { token: string; userId: number } }
-      const as = (path: string, method: 'GET' | 'POST', body?: string): autocannon.Request => ({
-        method, path, ...(body ? { body } : {}),
-        setupRequest: (request, context: Context) => {
-          context.user ??= users[assigned++ % users.length]
-          const user = context.user as { token: string; userId: number }
-          return {
-            ...request,
-            path: request.path?.replace(':id', String(user.userId)),
-            headers: { ...request.headers, authorization: user.token, 'content-type': 'application/json' },
-          }
-        },
-      })
-      const result = await autocannon({
-        url: balancer.url, connections: CONNECTIONS, duration: SECONDS,
-        requests: [
-          as('/admin-api/api/setting/page?current=1&size=20', 'GET'),
-          as('/admin-api/api/setting/save', 'POST', JSON.stringify({ settingName: 'Bench', devMac: 'C4:7F', ...BANDS })),
-          as('/admin-api/biz/user/get?id=:id', 'GET'),
-          as('/admin-api/api/app/version/newest?appType=0', 'GET'),
-        ],
-      })
+      const users = await prepareUsers(`${balancer.url}/admin-api`, dataDir)
+      const result = await mixedLoad(balancer.url, users, CONNECTIONS, SECONDS)
       const rss = processes.map((started) => residentMemory(started.child.pid as number).peak.toFixed(0)).join(' + ')
       return { processes: count, rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx, rss }
     } finally {

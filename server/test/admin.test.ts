@@ -1,15 +1,14 @@
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { runCommand } from '../src/admin/commands'
 import { openSqlite } from '../src/db/index'
 import { migrate } from '../src/db/migrations'
-import { createTimeFormatter } from '../src/services/time-format'
 import { totpNow } from '../src/services/totp'
+import { commandLine } from './command-line'
 import { multipart, PNG } from './fixtures'
 import {
   BANDS, build, call, databaseKinds, PASSWORD, requestCode, signUp, upload, type TestServer,
@@ -24,25 +23,17 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
   let answer = false
   const asked: string[] = []
 
-  async function admin(...argv: string[]): Promise<{ code: number; output: string }> {
-    const lines: string[] = []
-    const code = await runCommand({
-      services: server.app.services,
-      out: (line) => lines.push(line),
-      confirm: async (question) => { asked.push(question); return answer },
-      readText: (path) => readFile(path, 'utf8'),
-      readSecret: async () => 'a long console password',
-      formatTime: createTimeFormatter('UTC'),
-    }, argv)
-    return { code, output: lines.join('\n') }
-  }
+  const admin = (...argv: string[]) => commandLine(server, {
+    confirm: (question) => { asked.push(question); return answer },
+    givenSecret: 'a long console password',
+  }).run(...argv)
 
   test('should set the newest version of one app type', async () => {
     expect((await admin('version', 'set', '0', '1.0.4')).code).toBe(0)
     expect((await call(server, 'versionNewest', { appType: 0 })).data.versionName).toBe('1.0.4')
     expect((await call(server, 'versionNewest', { appType: 1 })).data.versionName).toBe('1.0.3')
     expect((await admin('version', 'set', '2', '1.0.5')).code).toBe(2)
-    expect((await admin('version', 'list')).output).toBe('0\t1.0.4\n1\t1.0.3')
+    expect((await admin('version', 'list')).output).toBe('appType\tversionName\n0\t1.0.4\n1\t1.0.3')
   })
 
   test('should add a console operator, print its TOTP secret once, and refuse a bad role or a taken name', async () => {
@@ -140,8 +131,8 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
     const account = await signUp(server)
     const id = await applied(account)
     answer = false
-    expect(await admin('cancellations', 'carry-out', id)).toEqual({ code: 0, output: 'nothing changed' })
-    expect(asked.at(-1)).toBe(`Remove the account of cancellation ${id} with all its data for good?`)
+    expect(await admin('cancellations', 'carry-out', id)).toMatchObject({ code: 1, output: 'nothing changed' })
+    expect(asked.at(-1)).toBe(`Remove the account of cancellation ${id} (${account.mobile}) with all its data for good?`)
     expect((await call(server, 'login', { mobile: account.mobile, password: PASSWORD, socialType: 3 })).code).toBe('20001')
     answer = true
     expect((await admin('cancellations', 'carry-out', id)).code).toBe(0)
@@ -186,7 +177,7 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
     expect(shown.output).toContain('sessions: 1')
     expect(shown.output).toContain('failed password sign-ins: 10')
     expect((await admin('users', 'show', String(account.userId))).output).toBe(shown.output)
-    expect((await admin('users', 'show', '13000000000')).output).toBe('no such record (or it was already handled)')
+    expect(await admin('users', 'show', '13000000000')).toMatchObject({ code: 1, stderr: 'there is no account 13000000000' })
 
     expect((await call(server, 'login', { mobile: account.mobile, password: PASSWORD, socialType: 3 })).code).toBe('A0421')
     expect((await admin('users', 'unlock', account.mobile)).code).toBe(0)
@@ -200,7 +191,7 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
   test('should list users and explain itself', async () => {
     const account = await signUp(server)
     expect((await admin('users', 'list')).output).toContain(account.mobile)
-    expect((await admin()).output).toContain('Usage: npm run admin')
+    expect((await admin()).output).toContain('Usage: npm run -s admin')
     expect((await admin('nonsense')).code).toBe(2)
   })
 })
@@ -210,6 +201,18 @@ describe('the operator\'s command line as a process', () => {
   const run = (dataDir: string, env: Record<string, string>, ...argv: string[]) => new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...argv], {
       env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', UPLOAD_STORE: 'disk', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk: Buffer) => { stdout += chunk.toString() })
+    child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString() })
+    child.on('exit', (status) => resolve({ status, stdout, stderr }))
+  })
+
+  const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+  const runNpm = (dataDir: string, ...argv: string[]) => new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn('npm', ['run', '-s', 'admin', '--', ...argv], {
+      cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', UPLOAD_STORE: 'disk' }, stdio: ['ignore', 'pipe', 'pipe'],
     })
     let stdout = ''
     let stderr = ''
@@ -232,7 +235,7 @@ describe('the operator\'s command line as a process', () => {
       // A setting the server would refuse does not stop help either.
       const result = await run(dataDir, { CONSOLE_LOCK_AFTER: 'many' }, ...argv)
       expect(result.status).toBe(status)
-      expect(result.stdout).toContain('Usage: npm run admin -- <command>')
+      expect(result.stdout).toContain('Usage: npm run -s admin -- <command>')
       expect(result.stdout).toContain('  migrate ')
       expect(result.stderr).toBe('')
       expect(await readdir(dataDir)).toEqual([])
@@ -244,14 +247,14 @@ describe('the operator\'s command line as a process', () => {
       const result = await run(dataDir, {}, ...argv)
       expect(result.status).toBe(1)
       expect(result.stderr.trim()).toBe(
-        `There is no database at ${join(dataDir, 'sonvia.sqlite')}: check DATA_DIR, or create it with \`npm start\` (once) or \`npm run admin -- migrate\`.`)
+        `There is no database at ${join(dataDir, 'sonvia.sqlite')}: check DATA_DIR, or create it with \`npm start\` (once) or \`npm run -s admin -- migrate\`.`)
       expect(await readdir(dataDir)).toEqual([])
     })
 
     test('should create the database with migrate, after which the commands work', async () => {
       const created = await run(dataDir, {}, 'migrate')
       expect(created).toMatchObject({ status: 0, stdout: `the database at ${join(dataDir, 'sonvia.sqlite')} is up to date\n` })
-      expect(await run(dataDir, {}, 'version', 'list')).toMatchObject({ status: 0, stdout: '0\t1.0.3\n1\t1.0.3\n' })
+      expect(await run(dataDir, {}, 'version', 'list')).toMatchObject({ status: 0, stdout: 'appType\tversionName\n0\t1.0.3\n1\t1.0.3\n' })
       expect((await run(dataDir, {}, 'migrate')).status).toBe(0)
     })
 
@@ -260,22 +263,39 @@ describe('the operator\'s command line as a process', () => {
       await writeFile(join(dataDir, 'uploads', 'a.png'), PNG)
       const result = await run(dataDir, {}, 'migrate')
       expect(result.status).toBe(1)
-      expect(result.stdout).toMatch(/sonvia\.sqlite is missing but .*uploads holds pictures/)
+      expect(result.stderr).toMatch(/sonvia\.sqlite is missing but .*uploads holds pictures/)
       expect(existsSync(join(dataDir, 'sonvia.sqlite'))).toBe(false)
     })
   })
 
-  test('should change nothing without a terminal to confirm at, and ask for --yes', async () => {
+  test('should refuse a destructive command without a terminal to confirm at, in one line and with a failing exit', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-admin-'))
     try {
       const handle = openSqlite(join(dataDir, 'sonvia.sqlite'))
       await migrate(handle)
       await handle.close()
       const result = await run(dataDir, {}, 'faq', 'remove', '1')
-      expect(result.status).toBe(0)
-      expect(result.stdout.trim()).toBe('nothing changed')
-      expect(result.stderr).toContain('Not at a terminal: add --yes to confirm.')
+      expect(result.status).toBe(1)
+      expect(result.stdout).toBe('')
+      expect(result.stderr).toMatch(/^nothing changed: not at a terminal to ask "Remove question 1 \(.*\) for good\?"; add --yes to go ahead\n$/)
       expect((await run(dataDir, {}, 'faq', 'remove', '1', '--yes')).stdout.trim()).toBe('removed question 1')
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  test('should refuse in one line through npm as the README gives it, and add only that command\'s usage when asked wrongly', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sonvia-admin-'))
+    try {
+      const handle = openSqlite(join(dataDir, 'sonvia.sqlite'))
+      await migrate(handle)
+      await handle.close()
+      const viaNpm = await runNpm(dataDir, 'cancellations', 'carry-out', '99')
+      expect(viaNpm).toMatchObject({ status: 1, stdout: '', stderr: 'there is no cancellation 99\n' })
+      const wrong = await run(dataDir, {}, 'cancellations', 'carry-out', 'x')
+      expect(wrong.status).toBe(2)
+      expect(wrong.stderr).toContain('not an id: x\n\nUsage: npm run -s admin --\n  cancellations list')
+      expect(wrong.stderr).not.toContain('faq')
     } finally {
       await rm(dataDir, { recursive: true, force: true })
     }

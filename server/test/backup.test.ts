@@ -2,12 +2,13 @@
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SqliteDatabase from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { runDataCommand } from '../src/admin/backup'
+import { commandLineActor } from '../src/services/audit'
 import { loadSettings } from '../src/settings'
 import { multipart, PNG } from './fixtures'
 import { BANDS, nextMobile } from './helper'
@@ -33,6 +34,16 @@ function fittingNames(file: string): Set<string> {
   const sqlite = new SqliteDatabase(file, { readonly: true })
   try {
     return new Set((sqlite.prepare('select setting_name from fittings').all() as Array<{ setting_name: string }>).map((row) => row.setting_name))
+  } finally {
+    sqlite.close()
+  }
+}
+
+/** The audit rows of one backup or restore: the folder it took or came from. */
+function auditRows(file: string, action: string, folder: string): unknown[] {
+  const sqlite = new SqliteDatabase(file, { readonly: true })
+  try {
+    return sqlite.prepare('select operator_name, machine_user, record_id from audit_log where action = ? and record_id = ?').all(action, folder)
   } finally {
     sqlite.close()
   }
@@ -85,12 +96,20 @@ describe('backup and restore of the SQLite data folder', () => {
     expect(taken.code).toBe(0)
     expect(duringBackup).toBeGreaterThan(0)
     expect(await readdir(join(backupFolder, 'uploads'))).toEqual([picture.split('/').pop()])
+    // One file for the database: no -wal or -shm of the copy's name while it was made.
+    expect((await readdir(backupFolder)).sort()).toEqual(['backup.json', 'sonvia.sqlite', 'uploads'])
+    expect(auditRows(join(source, 'sonvia.sqlite'), 'data.backup', backupFolder)).toEqual([
+      { operator_name: 'command line', machine_user: userInfo().username, record_id: backupFolder },
+    ])
 
     const target = join(root, 'restored')
     const restored = await admin(target, 'restore', backupFolder)
     expect(restored.output).toContain('restored the database and 1 pictures')
     expect(restored.code).toBe(0)
     const names = fittingNames(join(target, 'sonvia.sqlite'))
+    expect(auditRows(join(target, 'sonvia.sqlite'), 'data.restore', backupFolder)).toEqual([
+      { operator_name: 'command line', machine_user: userInfo().username, record_id: backupFolder },
+    ])
     expect(beforeBackup.filter((name) => !names.has(name))).toEqual([])
 
     // The restored folder serves: the same sign-in, the fittings, the picture.
@@ -157,9 +176,10 @@ describe('backup and restore of the SQLite data folder', () => {
   test('should point to pg_dump and pg_restore on PostgreSQL', async () => {
     const lines: string[] = []
     const settings = loadSettings({ DATA_DIR: root, DATABASE_URL: 'postgres://sonvia@db.internal/sonvia' })
-    expect(await runDataCommand(settings, ['backup', join(root, 'pg')], (line) => lines.push(line))).toBe(1)
-    expect(await runDataCommand(settings, ['restore', join(root, 'pg')], (line) => lines.push(line))).toBe(1)
+    const io = { out: () => {}, err: (line: string) => { lines.push(line) }, actor: commandLineActor('tester') }
+    expect(await runDataCommand(settings, ['backup', join(root, 'pg')], io)).toBe(1)
+    expect(await runDataCommand(settings, ['restore', join(root, 'pg')], io)).toBe(1)
     expect(lines).toEqual([expect.stringContaining('pg_dump'), expect.stringContaining('pg_restore')])
-    expect(await runDataCommand(settings, ['users', 'list'], () => {})).toBeUndefined()
+    expect(await runDataCommand(settings, ['users', 'list'], io)).toBeUndefined()
   })
 })

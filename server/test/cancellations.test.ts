@@ -1,10 +1,8 @@
-import { readFile } from 'node:fs/promises'
 import { API_BASE_PATH } from '@sonvia/contract/endpoints'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { runCommand } from '../src/admin/commands'
 import { sql } from '../src/db/kysely'
 import { migrate } from '../src/db/migrations'
-import { createTimeFormatter } from '../src/services/time-format'
+import { commandLine } from './command-line'
 import { build, call, databaseKinds, signUp, type TestServer } from './helper'
 
 /** An application as the app sends it: the reason in the query, encoded by encodeURIComponent. */
@@ -22,19 +20,8 @@ describe.each(databaseKinds())('cancellation applications on %s', (database) => 
   beforeAll(async () => { server = await build({ database }) })
   afterAll(() => server.close())
 
-  async function admin(...argv: string[]): Promise<{ code: number; output: string }> {
-    const lines: string[] = []
-    const code = await runCommand({
-      services: server.app.services,
-      out: (line) => lines.push(line),
-      readText: (path) => readFile(path, 'utf8'),
-      formatTime: createTimeFormatter('UTC'),
-      // The operator says yes when asked.
-      confirm: async () => true,
-      readSecret: async () => 'a long console password',
-    }, argv)
-    return { code, output: lines.join('\n') }
-  }
+  // The operator says yes when asked.
+  const admin = (...argv: string[]) => commandLine(server, { confirm: () => true, givenSecret: 'a long console password' }).run(...argv)
 
   async function applicationsOf(userId: number) {
     return (await server.app.services.cancellations.list(true)).filter((entry) => entry.user_id === userId)
@@ -110,6 +97,7 @@ describe.each(databaseKinds())('cancellation applications on %s', (database) => 
     // and no later migration had run either (they must run in order).
     await sql`drop index cancellations_one_pending`.execute(db)
     await sql`alter table fittings drop column program`.execute(db)
+    await sql`alter table audit_log drop column machine_user`.execute(db)
     await sql`delete from kysely_migration where name >= ${'0006-one-pending-cancellation'}`.execute(db)
     const rows = [['旧的', 'done'], ['一', 'pending'], ['二', 'pending'], ['三', 'pending']] as const
     for (const [reason, status] of rows) {

@@ -3,10 +3,8 @@
  * for both (only a newer one), a roll-back only when the command line asks
  * for one, and every change in the audit log, whoever made it.
  */
-import { readFile } from 'node:fs/promises'
 import { describe, expect, test } from 'vitest'
-import { runCommand } from '../src/admin/commands'
-import { createTimeFormatter } from '../src/services/time-format'
+import { commandLine as runCommandLine } from './command-line'
 import { call, databaseKinds } from './helper'
 import { useConsoleServer } from './console-helper'
 
@@ -14,18 +12,7 @@ describe.each(databaseKinds())('setting the newest version on %s', (database) =>
   const suite = useConsoleServer(database)
   const { as, lastAudit } = suite
 
-  async function commandLine(...argv: string[]): Promise<{ code: number; output: string }> {
-    const lines: string[] = []
-    const code = await runCommand({
-      services: suite.server.app.services,
-      out: (line) => lines.push(line),
-      confirm: async () => false,
-      readText: (path) => readFile(path, 'utf8'),
-      readSecret: async () => '',
-      formatTime: createTimeFormatter('UTC'),
-    }, argv)
-    return { code, output: lines.join('\n') }
-  }
+  const commandLine = (...argv: string[]) => runCommandLine(suite.server).run(...argv)
   const newest = async (appType: 0 | 1) => (await call(suite.server, 'versionNewest', { appType })).data.versionName
 
   test('the command line refuses a version that is not newer, in one line, as the console does', async () => {
@@ -43,12 +30,12 @@ describe.each(databaseKinds())('setting the newest version on %s', (database) =>
   test('a roll-back is the command line\'s explicit choice, and the audit log says who made it', async () => {
     expect((await commandLine('version', 'set', '1', '10.0.0')).code).toBe(0)
     expect(await lastAudit()).toMatchObject({
-      action: 'version.set', operator: expect.stringMatching(/^command line \(.+\)$/), recordId: '1', after: { versionName: '10.0.0' },
+      action: 'version.set', operator: 'command line', machineUser: 'tester', recordId: '1', after: { versionName: '10.0.0' },
     })
     expect((await commandLine('version', 'set', '1', '1.0.0', '--roll-back')).code).toBe(0)
     expect(await newest(1)).toBe('1.0.0')
     expect(await lastAudit()).toMatchObject({
-      action: 'version.roll-back', operator: expect.stringMatching(/^command line /),
+      action: 'version.roll-back', operator: 'command line', machineUser: 'tester',
       before: { versionName: '10.0.0' }, after: { versionName: '1.0.0' },
     })
     // The console offers no roll-back: a field asking for one is not obeyed.

@@ -29,7 +29,7 @@ function migrateInChild(env: Record<string, string>, startAt: number): Promise<{
 /** What one complete migration leaves: every migration recorded once and the texts seeded once. */
 async function expectOneSetOfTables(handle: DatabaseHandle): Promise<void> {
   const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(handle.db)
-  expect(rows.map((row) => row.name)).toEqual(['0001-tables', '0002-seed-content', '0003-fittings-version', '0004-wechat-client-binding', '0005-operators', '0006-one-pending-cancellation', '0007-fitting-programs'])
+  expect(rows.map((row) => row.name)).toEqual(['0001-tables', '0002-seed-content', '0003-fittings-version', '0004-wechat-client-binding', '0005-operators', '0006-one-pending-cancellation', '0007-fitting-programs', '0009-audit-machine-user'])
   const texts = await handle.db.selectFrom('config_texts').select('code').execute()
   expect(texts).toHaveLength(SEED_TEXTS.length)
 }
@@ -92,4 +92,40 @@ describe('migrations', () => {
       }
     }
   }, 120_000)
+})
+
+describe.each([
+  ['SQLite', async (folder: string) => openSqlite(join(folder, 'test.sqlite'))],
+  ['PostgreSQL (PGlite)', async () => fromDialect(new PGliteDialect(new PGlite({ parsers: { 20: parseInt8 } })), 'postgres')],
+] as const)('the machine user of earlier command-line rows on %s', (_name, open) => {
+  test('moves into its column for the command line\'s version rows, and for nothing a stranger typed at sign-in', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'sonvia-migrate-'))
+    const handle = await open(folder)
+    try {
+      await migrate(handle)
+      const { db } = handle
+      // The database as the migration before found it.
+      await sql`alter table audit_log drop column machine_user`.execute(db)
+      await sql`delete from kysely_migration where name = ${'0009-audit-machine-user'}`.execute(db)
+      const earlier = [
+        [0, 'command line (ops)', 'version.roll-back'],
+        [0, 'command line (x)', 'operator.sign-in-failed'],
+        [3, 'admin-1', 'version.set'],
+      ] as const
+      for (const [id, name, action] of earlier) {
+        await sql`insert into audit_log (operator_id, operator_name, action, record_type, record_id, at)
+          values (${id}, ${name}, ${action}, 'version', '0', 1)`.execute(db)
+      }
+      await migrate(handle)
+      const rows = await db.selectFrom('audit_log').select(['operator_name', 'machine_user']).orderBy('id').execute()
+      expect(rows).toEqual([
+        { operator_name: 'command line (ops)', machine_user: 'ops' },
+        { operator_name: 'command line (x)', machine_user: null },
+        { operator_name: 'admin-1', machine_user: null },
+      ])
+    } finally {
+      await handle.close()
+      await rm(folder, { recursive: true, force: true })
+    }
+  })
 })

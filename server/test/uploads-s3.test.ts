@@ -1,7 +1,9 @@
 /** Pictures in an S3-compatible bucket: written there, served through the server, removed with the account, and refused cleanly when the store fails. */
 import { readdir } from 'node:fs/promises'
-import { createServer } from 'node:net'
+import { createServer, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { loadUploadSettings, type S3Settings } from '../src/settings-storage'
+import { createS3Store } from '../src/services/storage-s3'
 import { GIF, JPEG, multipart, PNG } from './fixtures'
 import { build, call, databaseKinds, signUp, upload, type TestServer } from './helper'
 import { startLocalS3, type LocalS3 } from './support/s3-server'
@@ -13,6 +15,30 @@ async function closedPort(): Promise<number> {
   const { port } = probe.address() as { port: number }
   await new Promise((resolve) => probe.close(resolve))
   return port
+}
+
+/** A loopback listener that takes every connection and its bytes, and never says a word. */
+async function silentBucket() {
+  const open = new Set<Socket>()
+  let accepted = 0
+  const listener = createServer((socket) => {
+    accepted += 1
+    open.add(socket)
+    socket.on('data', () => {})
+    socket.on('error', () => {})
+    socket.on('close', () => open.delete(socket))
+  })
+  await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve))
+  const { port } = listener.address() as { port: number }
+  return {
+    endpoint: `http://127.0.0.1:${port}`,
+    accepted: () => accepted,
+    open: () => open.size,
+    async close() {
+      for (const socket of open) socket.destroy()
+      await new Promise((resolve) => listener.close(resolve))
+    },
+  }
 }
 
 const nameOf = (filePath: string) => filePath.split('/').pop() as string
@@ -112,6 +138,36 @@ describe('a picture store that fails', () => {
     } finally {
       await server.close()
     }
+  })
+
+  describe.each(databaseKinds().filter((kind) => kind !== 'pglite'))('that accepts connections and never answers, on %s', (database) => {
+    const TIMEOUT_MS = 300
+
+    test('should give up after three tries of the request time, answer B0001 and 503, and close every socket', async () => {
+      const silent = await silentBucket()
+      const settings = loadUploadSettings({ ...s3.env, S3_ENDPOINT: silent.endpoint }).storage as { kind: 's3'; s3: S3Settings }
+      const server = await build({ database, env: s3.env, pictures: createS3Store(settings.s3, { requestTimeoutMs: TIMEOUT_MS }) })
+      try {
+        const account = await signUp(server)
+        const started = Date.now()
+        const [uploads, pictures] = await Promise.all([
+          Promise.all(Array.from({ length: 4 }, () => upload(server, account.token, multipart(PNG)))),
+          Promise.all(Array.from({ length: 2 }, () => server.app.inject({ url: '/admin-api/files/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png' }))),
+        ])
+        const took = Date.now() - started
+        expect(uploads.map((reply) => reply.json().code)).toEqual(['B0001', 'B0001', 'B0001', 'B0001'])
+        expect(pictures.map((reply) => reply.statusCode)).toEqual([503, 503])
+        // Three tries of each of the six requests, each on a connection of its own, each cut at its time.
+        expect(silent.accepted()).toBe(18)
+        expect(took).toBeGreaterThanOrEqual(3 * TIMEOUT_MS)
+        expect(took).toBeLessThan(3 * TIMEOUT_MS + 5_000)
+        await expect.poll(() => silent.open(), { timeout: 2_000 }).toBe(0)
+        expect(await server.database.db.selectFrom('uploads').selectAll().execute()).toEqual([])
+      } finally {
+        await server.close()
+        await silent.close()
+      }
+    })
   })
 
   test('should answer B0001 when the store cannot be reached, record nothing, and answer 503 for a picture', async () => {

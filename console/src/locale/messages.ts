@@ -113,6 +113,8 @@ export const MESSAGES = {
   detail: ['详情', 'Details'],
   back: ['返回', 'Back'],
   anyOperator: ['全部操作人', 'Every operator'],
+  commandLine: ['命令行', 'Command line'],
+  commandLineBy: ['命令行（{user}）', 'Command line ({user})'],
   anyAction: ['全部操作', 'Every act'],
   entry: ['日志 #{id}', 'Entry #{id}'],
   address: ['地址', 'Address'],
@@ -121,6 +123,13 @@ export const MESSAGES = {
   'action.operator.sign-out': ['退出后台', 'Signed out'],
   'action.operator.sign-in-failed': ['登录失败', 'Failed sign-in'],
   'action.operator.locked-out': ['登录被锁定', 'Locked out'],
+  'action.operator.add': ['新增操作人', 'Added an operator'],
+  'action.operator.remove': ['删除操作人', 'Removed an operator'],
+  'action.operator.unlock': ['解除操作人锁定', 'Lifted an operator\'s lock'],
+  'action.operator.password-reset': ['重置操作人密码', 'Reset an operator\'s password'],
+  'action.operator.totp-reset': ['重置操作人验证器', 'Reset an operator\'s authenticator'],
+  'action.data.backup': ['备份数据', 'Backed up the data'],
+  'action.data.restore': ['恢复数据', 'Restored the data'],
   'action.feedback.reveal-mobile': ['显示反馈人号码', 'Showed a feedback\'s number'],
   'action.feedback.answer': ['回复反馈', 'Answered feedback'],
   'action.wearer.look-up': ['查询用户', 'Looked up a wearer'],
@@ -142,6 +151,7 @@ export const MESSAGES = {
   'record.text': ['文本', 'Text'],
   'record.faq': ['问题', 'Question'],
   'record.version': ['版本', 'Version'],
+  'record.data': ['备份', 'Backup'],
 } as const satisfies Record<string, readonly [string, string]>
 
 export type MessageKey = keyof typeof MESSAGES

@@ -9,6 +9,7 @@ import { constants } from 'node:fs'
 import { copyFile, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { isAbsolute, join, resolve } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
+import type { AuditActor } from '../services/audit'
 import type { Settings } from '../settings'
 
 export const DATABASE_FILE = 'sonvia.sqlite'
@@ -21,6 +22,14 @@ export const BACKUP_USAGE = `  backup <folder>                        copies the
   restore <folder>                       puts such a copy into DATA_DIR, which must hold no database yet`
 
 export type Out = (line: string) => void
+
+export interface DataCommandIo {
+  out: Out
+  /** Refusals. */
+  err: Out
+  /** Whom the audit row names. */
+  actor: AuditActor
+}
 
 class Refusal extends Error {}
 
@@ -61,6 +70,44 @@ function checkDatabase(file: string): void {
   }
 }
 
+/**
+ * The copy keeps the source's WAL mode, in which even a read-only open leaves
+ * -wal and -shm files beside it (under the name it had then). A copy in one
+ * file is what a backup should be; the server turns WAL on again at start.
+ */
+function singleFile(file: string): void {
+  const sqlite = new SqliteDatabase(file, { fileMustExist: true })
+  try {
+    sqlite.pragma('journal_mode = DELETE')
+  } finally {
+    sqlite.close()
+  }
+}
+
+/**
+ * The audit row of a backup or a restore, written straight into the file, as
+ * these commands run before the services exist. A database from before the
+ * audit log names the machine's user in the operator's name.
+ */
+function recordAct(file: string, actor: AuditActor, action: 'data.backup' | 'data.restore', folder: string): void {
+  const sqlite = new SqliteDatabase(file, { fileMustExist: true })
+  try {
+    sqlite.pragma('busy_timeout = 5000')
+    const columns = new Set((sqlite.pragma('table_info(audit_log)') as Array<{ name: string }>).map((column) => column.name))
+    if (columns.size === 0) return
+    const row = { operator_id: actor.id, operator_name: actor.name, action, record_type: 'data', record_id: folder, at: Date.now() }
+    if (columns.has('machine_user')) {
+      sqlite.prepare(`insert into audit_log (operator_id, operator_name, machine_user, action, record_type, record_id, at)
+        values (@operator_id, @operator_name, @machine_user, @action, @record_type, @record_id, @at)`).run({ ...row, machine_user: actor.machineUser ?? null })
+    } else {
+      sqlite.prepare(`insert into audit_log (operator_id, operator_name, action, record_type, record_id, at)
+        values (@operator_id, @operator_name, @action, @record_type, @record_id, @at)`).run({ ...row, operator_name: `${actor.name} (${actor.machineUser ?? ''})` })
+    }
+  } finally {
+    sqlite.close()
+  }
+}
+
 /** Copies the picture files (never a partial one), each flushed; returns how many. */
 async function copyPictures(from: string, to: string): Promise<number> {
   const names = (await entries(from)).filter((name) => !name.startsWith('.'))
@@ -77,7 +124,7 @@ async function copyPictures(from: string, to: string): Promise<number> {
   return copied
 }
 
-async function backup(settings: Settings, target: string, out: Out): Promise<void> {
+async function backup(settings: Settings, target: string, { out, actor }: DataCommandIo): Promise<void> {
   const source = join(settings.dataDir, DATABASE_FILE)
   if ((await stat(source).catch(() => null))?.isFile() !== true) throw new Refusal(`there is no database at ${source}`)
   if ((await entries(target)).length > 0) throw new Refusal(`${target} is not empty: give a new folder for the backup`)
@@ -91,6 +138,7 @@ async function backup(settings: Settings, target: string, out: Out): Promise<voi
   } finally {
     sqlite.close()
   }
+  singleFile(partial)
   await syncPath(partial)
   checkDatabase(partial)
   await rename(partial, join(target, DATABASE_FILE))
@@ -100,13 +148,14 @@ async function backup(settings: Settings, target: string, out: Out): Promise<voi
     : 0
   await writeFile(join(target, MANIFEST), `${JSON.stringify({ takenAt: takenAt.toISOString(), pictures, store: settings.storage.kind }, null, 2)}\n`)
   await syncPath(target)
+  recordAct(source, actor, 'data.backup', target)
   out(`backed up ${source} and ${pictures} pictures into ${target}`)
   if (settings.storage.kind === 's3') {
     out(`the pictures are in the bucket ${settings.storage.s3.bucket}: back them up there (docs/deploy.md)`)
   }
 }
 
-async function restore(settings: Settings, source: string, out: Out): Promise<void> {
+async function restore(settings: Settings, source: string, { out, actor }: DataCommandIo): Promise<void> {
   const copy = join(source, DATABASE_FILE)
   if ((await stat(copy).catch(() => null))?.isFile() !== true) throw new Refusal(`${source} holds no backup (${DATABASE_FILE} is missing)`)
   const existing = await entries(settings.dataDir)
@@ -132,6 +181,7 @@ async function restore(settings: Settings, source: string, out: Out): Promise<vo
     throw error
   }
   await syncPath(settings.dataDir)
+  recordAct(join(settings.dataDir, DATABASE_FILE), actor, 'data.restore', source)
   out(`restored the database and ${pictures} pictures into ${settings.dataDir}`)
 }
 
@@ -139,25 +189,25 @@ async function restore(settings: Settings, source: string, out: Out): Promise<vo
  * Runs `backup` or `restore`; returns the exit code, or undefined for any
  * other command (which then opens the database as usual).
  */
-export async function runDataCommand(settings: Settings, argv: string[], out: Out): Promise<number | undefined> {
+export async function runDataCommand(settings: Settings, argv: string[], io: DataCommandIo): Promise<number | undefined> {
   const [name, folder, ...rest] = argv
   if (name !== 'backup' && name !== 'restore') return undefined
   if (!folder || rest.length > 0) {
-    out(`${name} <folder>\n\n${BACKUP_USAGE}`)
+    io.err(`${name} <folder>\n\n${BACKUP_USAGE}`)
     return 2
   }
   if (settings.databaseUrl !== '') {
-    out(`DATABASE_URL names PostgreSQL: ${name === 'backup' ? 'back it up with pg_dump' : 'restore it with pg_restore'} (docs/deploy.md)`)
+    io.err(`DATABASE_URL names PostgreSQL: ${name === 'backup' ? 'back it up with pg_dump' : 'restore it with pg_restore'} (docs/deploy.md)`)
     return 1
   }
   // A relative folder is taken from where npm was started, as DATA_DIR is.
   const path = isAbsolute(folder) ? folder : resolve(process.env.INIT_CWD ?? process.cwd(), folder)
   try {
-    await (name === 'backup' ? backup : restore)(settings, path, out)
+    await (name === 'backup' ? backup : restore)(settings, path, io)
     return 0
   } catch (error) {
     if (!(error instanceof Refusal)) throw error
-    out(error.message)
+    io.err(error.message)
     return 1
   }
 }

@@ -1,6 +1,7 @@
 /**
- * The operator's command line: `npm run admin -- <command>`. It opens the same
- * database as the server (DATA_DIR or DATABASE_URL) and brings it up to date first.
+ * The operator's command line: `npm run -s admin -- <command>`. It opens the
+ * same database as the server (DATA_DIR or DATABASE_URL) and brings it up to
+ * date first.
  */
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
@@ -9,12 +10,13 @@ import { createInterface } from 'node:readline/promises'
 import type { FastifyBaseLogger } from 'fastify'
 import { openDatabase, SQLITE_FILE } from '../db/index'
 import { migrate } from '../db/migrations'
+import { commandLineActor } from '../services/audit'
 import { systemClock } from '../services/clock'
 import { createServices } from '../services/index'
 import { createTimeFormatter } from '../services/time-format'
 import { loadSettings } from '../settings'
 import { runDataCommand } from './backup'
-import { answerWithoutDatabase, runCommand } from './commands'
+import { ADMIN_COMMAND, answerWithoutDatabase, runCommand } from './commands'
 import { MIGRATE_COMMAND, runMigrate } from './migrate'
 
 /** Only warnings and errors reach the operator's terminal. */
@@ -30,12 +32,16 @@ function terminalLogger(): FastifyBaseLogger {
   return logger as unknown as FastifyBaseLogger
 }
 
-/** Asks at the terminal; without one (a script) nothing is confirmed, and --yes is the way. */
+/**
+ * A process warning in one line: the AWS SDK's notice about Node versions
+ * runs to seven, and would bury the one line a refusal prints.
+ */
+function oneLineWarnings(): void {
+  process.removeAllListeners('warning')
+  process.on('warning', (warning) => console.error(`(${warning.name}: ${warning.message.split('\n')[0]})`))
+}
+
 async function confirmAtTerminal(question: string): Promise<boolean> {
-  if (!process.stdin.isTTY) {
-    console.error(`${question} Not at a terminal: add --yes to confirm.`)
-    return false
-  }
   const prompt = createInterface({ input: process.stdin, output: process.stdout })
   try {
     return /^y(es)?$/i.test((await prompt.question(`${question} [y/N] `)).trim())
@@ -44,11 +50,8 @@ async function confirmAtTerminal(question: string): Promise<boolean> {
   }
 }
 
-/** A password typed at the terminal without echo; CONSOLE_PASSWORD in scripts. */
+/** A secret typed at the terminal without echo. */
 async function secretAtTerminal(question: string): Promise<string> {
-  const given = process.env.CONSOLE_PASSWORD
-  if (given !== undefined && given !== '') return given
-  if (!process.stdin.isTTY) throw new Error('Not at a terminal: set CONSOLE_PASSWORD to give the password.')
   process.stdout.write(question)
   process.stdin.setRawMode(true)
   process.stdin.resume()
@@ -64,6 +67,7 @@ async function secretAtTerminal(question: string): Promise<string> {
       })
     })
   } finally {
+    process.stdin.removeAllListeners('data')
     process.stdin.setRawMode(false)
     process.stdin.pause()
     process.stdout.write('\n')
@@ -74,34 +78,42 @@ async function secretAtTerminal(question: string): Promise<string> {
 const DATA_COMMANDS = new Set(['backup', 'restore', MIGRATE_COMMAND])
 
 async function main(): Promise<number> {
+  oneLineWarnings()
   const argv = process.argv.slice(2)
   const out = (line: string) => console.log(line)
+  const err = (line: string) => console.error(line)
   // Help first: it must answer before anything is set up, whatever the settings.
   if (!DATA_COMMANDS.has(argv[0] ?? '')) {
     const answered = answerWithoutDatabase(argv, out)
     if (answered !== undefined) return answered
   }
   const settings = loadSettings()
-  const dataCommand = await runDataCommand(settings, argv, out)
+  const actor = commandLineActor()
+  const dataCommand = await runDataCommand(settings, argv, { out, err, actor })
   if (dataCommand !== undefined) return dataCommand
-  if (argv[0] === MIGRATE_COMMAND) return runMigrate(settings, out)
+  if (argv[0] === MIGRATE_COMMAND) return runMigrate(settings, out, err)
   const file = join(settings.dataDir, SQLITE_FILE)
   // A mistyped DATA_DIR would otherwise get a new, empty database the operator then edits.
   if (settings.databaseUrl === '' && !existsSync(file)) {
-    console.error(`There is no database at ${file}: check DATA_DIR, or create it with \`npm start\` (once) or \`npm run admin -- migrate\`.`)
+    err(`There is no database at ${file}: check DATA_DIR, or create it with \`npm start\` (once) or \`${ADMIN_COMMAND} migrate\`.`)
     return 1
   }
   const database = openDatabase(settings)
   try {
     await migrate(database)
     const services = createServices({ db: database.db, clock: systemClock, settings, log: terminalLogger() })
+    const given = process.env.CONSOLE_PASSWORD
     return await runCommand({
       services,
       out,
+      err,
+      interactive: process.stdin.isTTY === true,
       confirm: confirmAtTerminal,
       readText: (path) => readFile(path, 'utf8'),
       readSecret: secretAtTerminal,
+      ...(given !== undefined && given !== '' ? { givenSecret: given } : {}),
       formatTime: createTimeFormatter(settings.timeZone),
+      actor,
     }, argv)
   } finally {
     await database.close()

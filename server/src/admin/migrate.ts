@@ -11,8 +11,9 @@ import type { Settings } from '../settings'
 import { checkBeforeOpening, checkDatabaseIntact, checkFolderWritable, StartUpError } from '../start-up-checks'
 
 export const MIGRATE_COMMAND = 'migrate'
+export const MIGRATE_USAGE = '  migrate                                creates the database (SQLite: in DATA_DIR) or brings it up to date, as a server start does'
 
-export async function runMigrate(settings: Settings, out: (line: string) => void): Promise<number> {
+export async function runMigrate(settings: Settings, out: (line: string) => void, err: (line: string) => void = out): Promise<number> {
   let database: DatabaseHandle | undefined
   try {
     checkBeforeOpening(settings)
@@ -25,7 +26,7 @@ export async function runMigrate(settings: Settings, out: (line: string) => void
     await migrate(database)
   } catch (error) {
     if (!(error instanceof StartUpError)) throw error
-    out(error.message)
+    err(error.message)
     return 1
   } finally {
     await database?.close()

@@ -186,6 +186,23 @@ async function createOperatorTables(db: AnyDb, dialect: DialectName): Promise<vo
     .addColumn('note', 'text', (c) => c.notNull().defaultTo('')).execute()
 }
 
+/**
+ * The command line's rows name the machine's user in a column of its own, so
+ * the console can tell them from a sign-in tried under a made-up name. Rows
+ * written before named it in the operator's name, "command line (root)",
+ * and only for versions: those get the column too; nothing else changes.
+ */
+async function auditMachineUser(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('audit_log').addColumn('machine_user', 'text').execute()
+  const earlier = await db.selectFrom('audit_log').select(['id', 'operator_name'])
+    .where('operator_id', '=', 0).where('action', 'in', ['version.set', 'version.roll-back'])
+    .where('operator_name', 'like', 'command line (%)').execute() as Array<{ id: number; operator_name: string }>
+  for (const row of earlier) {
+    const user = /^command line \((.*)\)$/.exec(row.operator_name)?.[1]
+    if (user !== undefined) await db.updateTable('audit_log').set({ machine_user: user }).where('id', '=', row.id).execute()
+  }
+}
+
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001-tables': {
@@ -227,6 +244,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('fittings').addColumn('program', 'integer').execute()
       },
     },
+    '0009-audit-machine-user': { up: auditMachineUser },
   }
 }
 

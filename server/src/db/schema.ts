@@ -173,6 +173,8 @@ export interface AuditLogTable {
   id: Generated<number>
   operator_id: number
   operator_name: string
+  /** The machine's user for an act of the command line; null for the console's. */
+  machine_user: string | null
   action: string
   record_type: string
   record_id: string

@@ -3,6 +3,7 @@
  * for an edit the record before and after. It is only ever added to.
  */
 import { userInfo } from 'node:os'
+import { COMMAND_LINE_OPERATOR } from '@sonvia/contract/console'
 import type { Selectable } from 'kysely'
 import { consoleRefuse } from '../console-errors'
 import type { AuditLogTable, Db } from '../db/schema'
@@ -13,6 +14,8 @@ export interface AuditActor {
   /** The operator's id; 0 for the command line and for a name no operator has. */
   id: number
   name: string
+  /** The machine's user, for the command line. */
+  machineUser?: string
 }
 
 /** The user this process runs as; some containers have no entry for it. */
@@ -24,9 +27,9 @@ function machineUser(): string {
   }
 }
 
-/** The command line acts as no operator of the console: its rows carry id 0 and the machine user's name. */
+/** The command line acts as no operator of the console: its rows carry id 0, its own name and the machine's user. */
 export function commandLineActor(user = machineUser()): AuditActor {
-  return { id: 0, name: `command line (${user})` }
+  return { id: 0, name: COMMAND_LINE_OPERATOR, machineUser: user }
 }
 
 export interface AuditEntry {
@@ -50,7 +53,7 @@ export interface AuditQuery {
 const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value))
 
 const entryOf = (row: Selectable<AuditLogTable>) => ({
-  id: row.id, operator: row.operator_name, action: row.action,
+  id: row.id, operator: row.operator_name, machineUser: row.machine_user, action: row.action,
   recordType: row.record_type, recordId: row.record_id,
   before: row.before === null ? null : JSON.parse(row.before) as unknown,
   after: row.after === null ? null : JSON.parse(row.after) as unknown,
@@ -61,7 +64,7 @@ export function createAudit(db: Db, clock: Clock) {
   return {
     async record(operator: AuditActor, entry: AuditEntry): Promise<void> {
       await db.insertInto('audit_log').values({
-        operator_id: operator.id, operator_name: operator.name,
+        operator_id: operator.id, operator_name: operator.name, machine_user: operator.machineUser ?? null,
         action: entry.action, record_type: entry.recordType, record_id: String(entry.recordId),
         before: json(entry.before), after: json(entry.after), at: clock.now(),
       }).execute()
@@ -70,7 +73,9 @@ export function createAudit(db: Db, clock: Clock) {
     /** Newest first. */
     async list(query: AuditQuery) {
       let base = db.selectFrom('audit_log')
-      if (query.operator) base = base.where('operator_name', '=', query.operator)
+      // Whoever ran them, the command line's acts are asked for by its name.
+      if (query.operator === COMMAND_LINE_OPERATOR) base = base.where('machine_user', 'is not', null)
+      else if (query.operator) base = base.where('operator_name', '=', query.operator)
       if (query.action) base = base.where('action', '=', query.action)
       if (query.from !== undefined) base = base.where('at', '>=', query.from)
       if (query.to !== undefined) base = base.where('at', '<', query.to)

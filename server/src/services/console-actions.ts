@@ -1,17 +1,16 @@
 /**
- * What an operator does in the console. Each action goes through the same
- * services as the command line and leaves its row in the audit log; edits
- * record the record before and after.
+ * What an operator does, in the console or on the command line. Each action
+ * keeps the rules both share and leaves its row in the audit log, naming the
+ * operator or the command line; edits record the record before and after.
  */
 import { consoleRefuse } from '../console-errors'
 import { AppError } from '../errors'
-import type { Audit } from './audit'
+import type { Audit, AuditActor } from './audit'
 import type { Cancellations } from './cancellations'
 import { REASON_SEPARATOR } from '@sonvia/contract/console'
 import { maskMobile, type ConsoleQueries, type FeedbackFilter } from './console-queries'
 import type { AccountFacts } from './admin-facts'
 import type { Feedback } from './feedback'
-import type { Operator } from './operators'
 import type { Sessions } from './sessions'
 import type { SignInGuard } from './sign-in-guard'
 import type { ProblemChange, TextChange, Texts } from './texts'
@@ -55,6 +54,22 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
     return user
   }
 
+  /** An application still waiting for its decision; the console's not-found for any other. */
+  async function pendingCancellation(id: number) {
+    const application = await queries.cancellation(id)
+    if (!application || application.status !== 'pending') consoleRefuse('not-found')
+    return application
+  }
+
+  /** Carries out an application the operator has confirmed: the console by its number, the command line by asking. */
+  async function carryOutConfirmed(operator: AuditActor, application: { id: number; mobile: string; user_id: number | null }): Promise<void> {
+    await found(deps.cancellations.carryOut(application.id))
+    await audit.record(operator, {
+      action: 'cancellation.carry-out', recordType: 'cancellation', recordId: application.id,
+      before: { status: 'pending', mobile: application.mobile, userId: application.user_id }, after: { status: 'done' },
+    })
+  }
+
   return {
     feedback: (filter: FeedbackFilter) => queries.feedback(filter),
 
@@ -66,14 +81,14 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
 
     cancellations: (status: 'pending' | 'handled') => queries.cancellations(status),
 
-    async revealMobile(operator: Operator, feedbackId: number): Promise<string> {
+    async revealMobile(operator: AuditActor, feedbackId: number): Promise<string> {
       const mobile = await queries.feedbackMobile(feedbackId)
       if (mobile === undefined) consoleRefuse('not-found')
       await audit.record(operator, { action: 'feedback.reveal-mobile', recordType: 'feedback', recordId: feedbackId })
       return mobile ?? ''
     },
 
-    async answerFeedback(operator: Operator, id: number, text: string): Promise<void> {
+    async answerFeedback(operator: AuditActor, id: number, text: string): Promise<void> {
       const answer = text.trim()
       if (answer === '') consoleRefuse('invalid')
       const before = await queries.feedbackAnswer(id)
@@ -82,19 +97,18 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
       await audit.record(operator, { action: 'feedback.answer', recordType: 'feedback', recordId: id, before: { answer: before }, after: { answer } })
     },
 
+    pendingCancellation,
+
     /** The operator names the number in the confirmation; a different one changes nothing. */
-    async carryOutCancellation(operator: Operator, id: number, confirmMobile: string): Promise<void> {
-      const application = await queries.cancellation(id)
-      if (!application || application.status !== 'pending') consoleRefuse('not-found')
+    async carryOutCancellation(operator: AuditActor, id: number, confirmMobile: string): Promise<void> {
+      const application = await pendingCancellation(id)
       if (application.mobile !== confirmMobile.trim()) consoleRefuse('mobile-mismatch')
-      await found(deps.cancellations.carryOut(id))
-      await audit.record(operator, {
-        action: 'cancellation.carry-out', recordType: 'cancellation', recordId: id,
-        before: { status: 'pending', mobile: application.mobile, userId: application.user_id }, after: { status: 'done' },
-      })
+      await carryOutConfirmed(operator, application)
     },
 
-    async rejectCancellation(operator: Operator, id: number, note: string): Promise<void> {
+    carryOutConfirmed,
+
+    async rejectCancellation(operator: AuditActor, id: number, note: string): Promise<void> {
       await found(deps.cancellations.reject(id, note.trim()))
       await audit.record(operator, {
         action: 'cancellation.reject', recordType: 'cancellation', recordId: id,
@@ -109,7 +123,7 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
       }))
     },
 
-    async setText(operator: Operator, code: string, change: TextChange): Promise<void> {
+    async setText(operator: AuditActor, code: string, change: TextChange): Promise<void> {
       if (!(CONSOLE_TEXT_CODES as readonly string[]).includes(code)) consoleRefuse('not-found')
       const [before] = await deps.texts.config(code)
       await deps.texts.setConfig(code, change)
@@ -118,7 +132,7 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
     },
 
     /** The cancellation reasons item by item; none may hold the separator they are stored with. */
-    async setReasons(operator: Operator, reasons: string[], reasonsEn: string[]): Promise<void> {
+    async setReasons(operator: AuditActor, reasons: string[], reasonsEn: string[]): Promise<void> {
       const items = [...reasons, ...reasonsEn].map((item) => item.trim())
       if (items.some((item) => item === '')) consoleRefuse('invalid')
       if (items.some((item) => item.includes(REASON_SEPARATOR))) consoleRefuse('item-has-separator')
@@ -134,20 +148,20 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
 
     problems: () => queries.problems(),
 
-    async addProblem(operator: Operator, problem: Required<Omit<ProblemChange, 'sortOrder'>> & { sortOrder?: number }) {
+    async addProblem(operator: AuditActor, problem: Required<Omit<ProblemChange, 'sortOrder'>> & { sortOrder?: number }) {
       const id = await deps.texts.addProblem(problem)
       await audit.record(operator, { action: 'faq.add', recordType: 'faq', recordId: id, after: problem })
       return id
     },
 
-    async updateProblem(operator: Operator, id: number, change: ProblemChange): Promise<void> {
+    async updateProblem(operator: AuditActor, id: number, change: ProblemChange): Promise<void> {
       const before = await queries.problem(id)
       if (!before) consoleRefuse('not-found')
       await found(deps.texts.updateProblem(id, change))
       await audit.record(operator, { action: 'faq.update', recordType: 'faq', recordId: id, before, after: await queries.problem(id) })
     },
 
-    async removeProblem(operator: Operator, id: number): Promise<void> {
+    async removeProblem(operator: AuditActor, id: number): Promise<void> {
       const before = await queries.problem(id)
       if (!before) consoleRefuse('not-found')
       await found(deps.texts.removeProblem(id))
@@ -157,14 +171,14 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
     versions: () => deps.versions.list(),
 
     /** The console never rolls back: only the command line does, when asked to. */
-    setVersion: (operator: Operator, appType: number, versionName: string) => deps.versions.set(operator, appType, versionName),
+    setVersion: (operator: AuditActor, appType: number, versionName: string) => deps.versions.set(operator, appType, versionName),
 
     /**
      * A wearer by number or id: the sign-in state staff can help with, the
      * number masked as in the feedback list. No fittings: those are for the
      * wearer's own hearing professional, not for support.
      */
-    async lookUp(operator: Operator, which: string) {
+    async lookUp(operator: AuditActor, which: string) {
       const user = await wearer(which)
       const facts = await deps.admin.accountFacts(user.id, user.mobile)
       await audit.record(operator, { action: 'wearer.look-up', recordType: 'wearer', recordId: user.id })
@@ -177,14 +191,14 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
       }
     },
 
-    async revealWearerMobile(operator: Operator, userId: number): Promise<string> {
+    async revealWearerMobile(operator: AuditActor, userId: number): Promise<string> {
       const user = await deps.users.findById(userId)
       if (!user) consoleRefuse('not-found')
       await audit.record(operator, { action: 'wearer.reveal-mobile', recordType: 'wearer', recordId: userId })
       return user.mobile ?? ''
     },
 
-    async endSessions(operator: Operator, userId: number): Promise<void> {
+    async endSessions(operator: AuditActor, userId: number): Promise<void> {
       const user = await deps.users.findById(userId)
       if (!user) consoleRefuse('not-found')
       const before = (await queries.sessionsOf(userId)).length
@@ -192,7 +206,7 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
       await audit.record(operator, { action: 'wearer.sign-out', recordType: 'wearer', recordId: userId, before: { sessions: before }, after: { sessions: 0 } })
     },
 
-    async liftLock(operator: Operator, userId: number): Promise<void> {
+    async liftLock(operator: AuditActor, userId: number): Promise<void> {
       const user = await deps.users.findById(userId)
       if (!user || !user.mobile) consoleRefuse('not-found')
       const before = await deps.guard.failures(user.mobile)

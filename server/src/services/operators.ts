@@ -16,7 +16,7 @@ import { sessionState, tokenLooksValid } from './sessions'
 import { matchTotp, newTotpSecret } from './totp'
 
 const NAME = /^[A-Za-z0-9._-]{2,32}$/
-const MIN_PASSWORD_LENGTH = 12
+export const MIN_PASSWORD_LENGTH = 12
 /**
  * Console requests one operator may make per minute, counted in the database
  * so the limit holds across server processes: far more than a person clicks,
@@ -71,6 +71,8 @@ export function createOperators(
     return { token, session: { operator: { id: operator.id, name: operator.name, role: operator.role }, csrfToken } }
   }
 
+  const find = (name: string) => db.selectFrom('operators').select(['id', 'name', 'role']).where('name', '=', name).executeTakeFirst()
+
   return {
     /** Returns the TOTP secret, which the operator enters in an authenticator app now: it is not shown again. */
     async add(name: string, role: OperatorRole, password: string): Promise<{ id: number; secret: string }> {
@@ -91,9 +93,38 @@ export function createOperators(
 
     list: () => db.selectFrom('operators').select(['id', 'name', 'role', 'created_at']).orderBy('id').execute(),
 
-    async remove(name: string): Promise<void> {
-      const result = await db.deleteFrom('operators').where('name', '=', name).executeTakeFirst()
-      if (Number(result.numDeletedRows) !== 1) consoleRefuse('not-found')
+    find,
+
+    /**
+     * Never the last admin: without one, nobody could add operators or read
+     * the audit log from the console again. One statement, so the count and
+     * the removal cannot be split by another removal on SQLite.
+     */
+    async remove(name: string): Promise<'removed' | 'not-found' | 'last-admin'> {
+      const result = await db.deleteFrom('operators').where('name', '=', name)
+        .where((eb) => eb.or([
+          eb('role', '!=', 'admin'),
+          eb(eb.selectFrom('operators as admins').select((inner) => inner.fn.countAll().as('n')).where('admins.role', '=', 'admin'), '>', 1),
+        ]))
+        .executeTakeFirst()
+      if (Number(result.numDeletedRows) === 1) return 'removed'
+      return (await find(name)) ? 'last-admin' : 'not-found'
+    },
+
+    /** A new password; the operator's console sessions end, since whoever knew the old one may hold one. */
+    async resetPassword(operatorId: number, password: string): Promise<void> {
+      if ([...password].length < MIN_PASSWORD_LENGTH) consoleRefuse('weak-password')
+      await db.updateTable('operators').set({ password_hash: await hashPassword(password) }).where('id', '=', operatorId).execute()
+      await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute()
+    },
+
+    /** A new TOTP secret for a lost or copied authenticator; returned once, and the operator's sessions end. */
+    async resetTotp(operatorId: number): Promise<string> {
+      const secret = newTotpSecret()
+      // The used-code mark belongs to the old secret: the new one's codes start afresh.
+      await db.updateTable('operators').set({ totp_secret: secret, totp_last_step: 0 }).where('id', '=', operatorId).execute()
+      await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute()
+      return secret
     },
 
     /** Lifts a lock-out after failed sign-ins. */

@@ -11,7 +11,14 @@ import type { S3Settings } from '../settings-storage'
 import { StorageError, type PictureStore, type StoredName } from './storage-store'
 
 const CONNECT_TIMEOUT_MS = 5_000
-const REQUEST_TIMEOUT_MS = 30_000
+/** What docs/deploy.md promises an operator: 30 s per request, then the next of three tries. */
+export const REQUEST_TIMEOUT_MS = 30_000
+const MAX_ATTEMPTS = 3
+
+export interface S3StoreOptions {
+  /** How long one request may go unanswered before it is cut and tried again. */
+  requestTimeoutMs?: number
+}
 
 function describe(error: unknown): string {
   const { name, message, $metadata } = error as { name?: string; message?: string; $metadata?: { httpStatusCode?: number } }
@@ -25,7 +32,7 @@ type Sdk = typeof S3Sdk
 let sdkLoading: Promise<Sdk> | undefined
 const loadSdk = () => (sdkLoading ??= import('@aws-sdk/client-s3'))
 
-export function createS3Client(sdk: Sdk, settings: S3Settings): S3Client {
+export function createS3Client(sdk: Sdk, settings: S3Settings, options: S3StoreOptions = {}): S3Client {
   return new sdk.S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
@@ -33,20 +40,28 @@ export function createS3Client(sdk: Sdk, settings: S3Settings): S3Client {
     ...(settings.accessKeyId
       ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } }
       : {}),
-    maxAttempts: 3,
+    maxAttempts: MAX_ATTEMPTS,
     // Checksums only where S3 demands them: several S3-compatible stores refuse
     // the newer default of a checksum trailer on every upload.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
-    requestHandler: { connectionTimeout: CONNECT_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS },
+    // Without throwOnRequestTimeout the handler only warns when the time is up and
+    // goes on waiting: a bucket that accepts but never answers held every upload,
+    // its socket and its bytes, for good. With it the socket is destroyed and the
+    // try counts as a timeout, which the SDK retries.
+    requestHandler: {
+      connectionTimeout: CONNECT_TIMEOUT_MS,
+      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      throwOnRequestTimeout: true,
+    },
   })
 }
 
-export function createS3Store(settings: S3Settings): PictureStore {
+export function createS3Store(settings: S3Settings, options: S3StoreOptions = {}): PictureStore {
   const { bucket, prefix } = settings
   const key = (name: string) => `${prefix}${name}`
   let connecting: Promise<{ sdk: Sdk; client: S3Client }> | undefined
-  const connect = () => (connecting ??= loadSdk().then((sdk) => ({ sdk, client: createS3Client(sdk, settings) })))
+  const connect = () => (connecting ??= loadSdk().then((sdk) => ({ sdk, client: createS3Client(sdk, settings, options) })))
 
   return {
     kind: 's3',

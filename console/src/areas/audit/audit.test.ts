@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { createTestContext } from '../../../test/context'
 import { language } from '../../locale/index'
 import { auditQuery, createAuditModel } from './audit'
-import { actionName, changesOf, recordName } from './describe'
+import { actionName, changesOf, operatorName, recordName } from './describe'
 
 afterEach(() => { language.value = 'zh' })
 
@@ -12,6 +12,16 @@ describe('an audit row in words', () => {
     language.value = 'en'
     expect([actionName('wearer.look-up'), recordName('wearer', '7')]).toEqual(['Looked up a wearer', 'Wearer 7'])
     expect(actionName('something.new')).toBe('something.new')
+  })
+
+  test('should name the command line with the machine user it ran as, and a console operator by name', () => {
+    const commandLine = { operator: 'command line', machineUser: 'root' }
+    // A sign-in tried under the command line's name is no act of the command line.
+    const tried = { operator: 'command line', machineUser: null }
+    expect([operatorName(commandLine), operatorName(tried), operatorName({ operator: 'admin-1', machineUser: null })])
+      .toEqual(['命令行（root）', 'command line', 'admin-1'])
+    language.value = 'en'
+    expect(operatorName(commandLine)).toBe('Command line (root)')
   })
 
   test.each([
@@ -50,7 +60,7 @@ test('the days asked for are whole: from the first day\'s start to the start of 
 })
 
 test('an entry opens at its own address, and Back returns to the list', async () => {
-  const row = { id: 40, operator: 'support-2', action: 'wearer.look-up', recordType: 'wearer', recordId: '7', before: null, after: null, at: 1 }
+  const row = { id: 40, operator: 'support-2', machineUser: null, action: 'wearer.look-up', recordType: 'wearer', recordId: '7', before: null, after: null, at: 1 }
   const { ctx, addresses, sentTo } = createTestContext({ auditEntry: { body: row } })
   const model = createAuditModel(ctx)
   model.open(row)

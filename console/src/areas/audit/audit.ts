@@ -1,10 +1,13 @@
 /** The audit log, newest first, filtered by operator, act and days; each entry with a page of its own (`#/audit/40`). */
 import { reactive } from 'vue'
-import { AUDIT_ACTIONS, type AuditRecord, type ConsoleRequest, type OperatorEntry } from '@sonvia/contract/console'
+import { AUDIT_ACTIONS, COMMAND_LINE_OPERATOR, type AuditRecord, type ConsoleRequest, type OperatorEntry } from '@sonvia/contract/console'
 import type { ConsoleContext } from '../../context'
 import { runAction } from '../../run-action'
 
 export const AUDIT_PAGE_SIZE = 50
+
+/** The filter's value for every act of the command line, whichever machine user ran it. */
+export const COMMAND_LINE_CHOICE = COMMAND_LINE_OPERATOR
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -11,6 +11,11 @@ export function actionName(action: string): string {
   return hasMessage(key) ? t(key) : action
 }
 
+/** Who acted: a console operator by name, the command line by the machine user it ran as. */
+export function operatorName(record: { operator: string; machineUser: string | null }): string {
+  return record.machineUser === null ? record.operator : t('commandLineBy', { user: record.machineUser })
+}
+
 export function recordName(recordType: string, recordId: string): string {
   const key = `record.${recordType}`
   return `${hasMessage(key) ? t(key) : recordType} ${recordId}`
