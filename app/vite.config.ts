@@ -23,6 +23,8 @@ export default defineConfig({
         signedOut: '/pages/tabBar/passwordLogin/passwordLogin.vue',
         signedIn: '/pages/tabBar/homePage/homePage.vue',
       },
+      // Fetched by start-up as the rest of the app; the guide does not wait for it.
+      rest: '/src/App.ts',
       // The guide's first slide and the sign-in screen's logo.
       pictures: { firstRun: '/static/images/58.png', signedOut: '/static/images/1.png' },
       languages: { zh: '/src/locale/zh.ts', en: '/src/locale/en-texts.ts' },

@@ -8,7 +8,7 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite'
  * signed out, the home screen when signed in), so a small inline script reads
  * the stored values and announces that screen's files and its language's
  * texts; a returning visitor does not pay for the guide, nor a new one for the
- * sign-in. The script decides as `expectedFirstScreen` does (app/src/App.ts);
+ * sign-in or for the rest of the app, which the guide draws without. The script decides as `expectedFirstScreen` does (app/src/App.ts);
  * a test holds the two together. The server allows the script by its hash
  * (server/src/plugins/inline-script-hashes.ts).
  */
@@ -37,6 +37,11 @@ export interface FirstScreens {
 
 export interface FirstVisitOptions {
   screens: FirstScreens
+  /**
+   * A module of the rest of the app, which start-up fetches on its own (app/src/bootstrap.ts):
+   * every first screen but the guide waits for its chunk, so they announce it too.
+   */
+  rest: string
   /** The pictures each screen draws first, by the same names as `screens`. */
   pictures: Partial<Record<keyof FirstScreens, string>>
   /** Each language's message table, as its module path ending. */
@@ -92,9 +97,11 @@ export function lazyChunkFiles(bundle: BundleLike, entry: ChunkLike, suffix: str
 }
 
 export function gatePlan(bundle: BundleLike, entry: ChunkLike, options: FirstVisitOptions): GatePlan {
+  const rest = lazyChunkFiles(bundle, entry, options.rest)
   const screen = (name: keyof FirstScreens) => {
     const picture = options.pictures[name]
-    return [...lazyChunkFiles(bundle, entry, options.screens[name]), ...(picture === undefined ? [] : [picture])]
+    const files = [...lazyChunkFiles(bundle, entry, options.screens[name]), ...(name === 'firstRun' ? [] : rest)]
+    return [...new Set(files), ...(picture === undefined ? [] : [picture])]
   }
   const languages = Object.fromEntries(Object.entries(options.languages).map(([code, suffix]) => [code, lazyChunkFiles(bundle, entry, suffix)]))
   return {

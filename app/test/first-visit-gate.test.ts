@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { gateScript, insertGate, lazyChunkFiles, type GatePlan } from '../build/first-visit-preloads'
-import { expectedFirstScreen } from '@/App'
+import { expectedFirstScreen } from '@/first-screen'
 import { GUIDE_PAGE, HOME_PAGE, LOGIN_PAGE_URL } from '@/config/page-map'
 import { defaultLanguage, storedLanguage } from '@/locale/stored-language'
 import { createWebStorage } from '@/platform/web/storage'
