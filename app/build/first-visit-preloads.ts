@@ -115,7 +115,11 @@ export function gatePlan(bundle: BundleLike, entry: ChunkLike, options: FirstVis
 /**
  * The inline script. It reads storage as the web adapter does (JSON values;
  * one that does not parse counts as nothing stored) and announces the
- * language's texts before the screen's files, so they are asked for first.
+ * language's texts before the screen's files, so they are asked for first;
+ * the guide draws no looked-up text, and start-up does not wait for them
+ * there. The picture is announced once the entry has run (DOMContentLoaded):
+ * asked for beside the scripts, it would share the slow link with them and
+ * hold the screen's texts and controls back.
  * Inside the native shell it does nothing: the files are on the phone, and
  * its storage is not the browser's.
  */
@@ -127,11 +131,13 @@ var g=function(k){var t=w.localStorage.getItem(k);if(t===null)return "";try{retu
 var m=g(p.keys.firstRun),t=g(p.keys.token),l=g(p.keys.language);
 var s=m===""||m===null||m===undefined?"firstRun":typeof t==="string"&&t!==""?"signedIn":"signedOut";
 if(typeof l!=="string"||l==="")l=p.defaultLanguage;
-var f=(Object.prototype.hasOwnProperty.call(p.languages,l)?p.languages[l]:[]).concat(p.screens[s]);
-for(var i=0;i<f.length;i++){var a=document.createElement("link"),u=f[i];
+var f=(s!=="firstRun"&&Object.prototype.hasOwnProperty.call(p.languages,l)?p.languages[l]:[]).concat(p.screens[s]);
+var d=document,add=function(u,a){a=d.createElement("link");
 if(/\\.js$/.test(u)){a.rel="modulepreload";a.crossOrigin="";}
 else{a.rel="preload";a.as=/\\.css$/.test(u)?"style":"image";if(a.as==="style")a.crossOrigin="";}
-a.href=u;document.head.appendChild(a);}
+a.href=u;d.head.appendChild(a);};
+var later=[];for(var i=0;i<f.length;i++)/\\.(js|css)$/.test(f[i])?add(f[i]):later.push(f[i]);
+if(later.length>0)d.addEventListener("DOMContentLoaded",function(){for(var j=0;j<later.length;j++)add(later[j]);});
 }catch(e){}})()`
 }
 

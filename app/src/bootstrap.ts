@@ -73,15 +73,17 @@ export async function bootstrap(selector = '#app'): Promise<AppContext> {
   // fetched at once (a wrong guess costs a fetch).
   const early = earlyStorage()
   const first = early === undefined ? undefined : expectedFirstScreen(early)
+  // The guide's texts are fixed Chinese: it draws no looked-up text, so only
+  // other first screens wait for the language's table.
+  const light = first === GUIDE_PAGE
   if (early !== undefined && first !== undefined) {
-    void fetchTexts(messages, storedLanguage(early))
+    if (!light) void fetchTexts(messages, storedLanguage(early))
     void pageLoaders[first]?.().catch(() => undefined)
   }
   // Inside the shell the whole platform comes first: it is read from the phone's disk.
   const platform = startPorts() ?? (await createPlatform())
   const ports: StartPorts = 'kind' in platform ? { ...platform, whenIdle: () => platform.system.whenIdle() } : platform
-  const light = !('kind' in platform) && first === GUIDE_PAGE
-  await fetchTexts(messages, storedLanguage(ports.storage))
+  if (!light) await fetchTexts(messages, storedLanguage(ports.storage))
 
   const overlays = shallowReactive<Component[]>([])
   const app = createApp(AppView, { overlays })
@@ -92,7 +94,7 @@ export async function bootstrap(selector = '#app'): Promise<AppContext> {
   if (light) {
     // The launch's own work runs with the rest, before any other screen opens.
     let settled: Promise<Rest> | undefined
-    ready = () => (settled ??= rest().then(
+    ready = () => (settled ??= Promise.all([rest(), fetchTexts(messages, ctx.i18n.locale)]).then(([loaded]) => loaded).then(
       (loaded) => (loaded.settleIn(ctx), loaded),
       (error: unknown) => ((settled = undefined), Promise.reject(error)),
     ))
