@@ -25,11 +25,15 @@ function keepAidChoice(session: BleChoice['session']): void {
   }
 }
 
-/** The whole platform around the ports the start already uses, so the navigator keeps its history and nothing reads storage twice. */
-export async function createBrowserPlatform(start: StartPorts): Promise<Platform> {
+/**
+ * The whole platform around the ports the start already uses, so the
+ * navigator keeps its history; `search` is the address's query as the page
+ * was opened, which may choose the simulated aids.
+ */
+export async function createBrowserPlatform(start: StartPorts, search: string): Promise<Platform> {
   const bluetooth = browserBluetooth()
   const choice = chooseBleKind({
-    search: window.location.search,
+    search,
     remembered: rememberedAid(),
     hasWebBluetooth: bluetooth !== undefined,
     development: import.meta.env.DEV,

@@ -23,6 +23,12 @@ export function earlyStorage(): Pick<StoragePort, 'get'> | undefined {
 }
 
 /**
+ * The address's query as the page was opened (`?aid=sim`), read before the
+ * navigator replaces the address: the rest of the platform may come later.
+ */
+const launchSearch = inNativeShell() ? '' : window.location.search
+
+/**
  * The few ports a browser's first screen needs, in the entry: the rest of
  * the web adapters (Vant's toast, the request client, Bluetooth) are a chunk
  * the first-run guide does not wait for. Undefined inside the shell, whose
@@ -45,5 +51,5 @@ export async function createPlatform(start = startPorts()): Promise<Platform> {
     return createNativePlatform()
   }
   const { createBrowserPlatform } = await import('./browser')
-  return createBrowserPlatform(start)
+  return createBrowserPlatform(start, launchSearch)
 }
