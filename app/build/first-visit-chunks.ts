@@ -14,7 +14,7 @@ const DEFAULT_TEXTS = path('/src/locale/zh\\.')
 /** Vant's own helpers, which the guide's swipe and every other Vant widget are built on. */
 const VANT_HELPERS = path('/vant/es/(utils|composables)/|/@vant/use/|/vant/es/locale/(index|lang/zh-CN)\\.')
 /** The modules start-up fetches as the rest of the app (app/src/bootstrap.ts); their imports join them. */
-export const REST = path(
+const REST = path(
   '/src/(App|platform/browser|context/create-app-context|locale/vant-locale)\\.ts|/src/components/server-notice/|/node_modules/pinia/',
 )
 
