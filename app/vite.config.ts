@@ -3,14 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressed-copies'
 import { firstScreenSize } from './build/first-screen-size'
-import { FIRST_VISIT_CHUNKS } from './build/first-visit-chunks'
+import { entryGraph, firstVisitChunks } from './build/first-visit-chunks'
 import { firstVisitPreloads } from './build/first-visit-preloads'
 import { serviceWorker } from './build/service-worker'
 import { FIRST_APP, LANGUAGE_TYPE, USER_TOKEN } from './src/store/storage-keys'
 
+const entry = entryGraph()
+
 export default defineConfig({
   plugins: [
     vue(),
+    entry.plugin,
     firstScreenSize({
       'first start, the guide': '/pages/tabBar/passwordLogin/guide.vue',
       'signed out, the sign-in screen': '/pages/tabBar/passwordLogin/passwordLogin.vue',
@@ -23,6 +26,8 @@ export default defineConfig({
         signedOut: '/pages/tabBar/passwordLogin/passwordLogin.vue',
         signedIn: '/pages/tabBar/homePage/homePage.vue',
       },
+      // Fetched by start-up as the rest of the app; the guide does not wait for it.
+      rest: '/src/App.ts',
       // The guide's first slide and the sign-in screen's logo.
       pictures: { firstRun: '/static/images/58.png', signedOut: '/static/images/1.png' },
       languages: { zh: '/src/locale/zh.ts', en: '/src/locale/en-texts.ts' },
@@ -34,6 +39,9 @@ export default defineConfig({
     // Last, so the service worker written above gets its copies too.
     compressedCopies(),
   ],
+  // Every view is written with <script setup>, and so are Vant's: Vue's
+  // support for the options API would be 1.5 KB of the first screen for nothing.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures are addressed by absolute paths ("/static/images/58.png"), so the
   // folder is served and copied as it is.
@@ -46,7 +54,7 @@ export default defineConfig({
     // The stand-alone map page is a second entry: dist/hybrid/html/map.html.
     rolldownOptions: {
       input: { main: 'index.html', map: 'hybrid/html/map.html' },
-      output: { codeSplitting: { groups: FIRST_VISIT_CHUNKS } },
+      output: { codeSplitting: { groups: firstVisitChunks(entry.loadedByEntry) } },
     },
   },
 })

@@ -17,12 +17,20 @@ interface ChunkLike {
 /** The lazy chunks every start fetches before its first screen draws: the texts of one language (Chinese, the default). */
 export const START_CHUNKS: readonly string[] = ['/src/locale/zh.ts']
 
+/** Screens drawn before the texts have come: the guide, whose slogans and button are fixed Chinese (app/src/bootstrap.ts). */
+const DRAWN_WITHOUT_TEXTS: readonly string[] = ['/pages/tabBar/passwordLogin/guide.vue']
+
+/** What start-up fetches before the screen `pageSuffix` draws, besides the entry and the screen's own chunk. */
+export function startChunksOf(pageSuffix: string): readonly string[] {
+  return DRAWN_WITHOUT_TEXTS.includes(pageSuffix) ? [] : START_CHUNKS
+}
+
 /**
  * The JavaScript a screen needs before it can draw: the entry, the chunks
  * every start fetches, the screen's own lazy chunk, and everything any of
  * them imports statically.
  */
-export function firstScreenBytes(chunks: Record<string, ChunkLike>, pageSuffix: string, startChunks = START_CHUNKS): number | null {
+export function firstScreenBytes(chunks: Record<string, ChunkLike>, pageSuffix: string, startChunks = startChunksOf(pageSuffix)): number | null {
   const entry = Object.entries(chunks).find(([, chunk]) => chunk.isEntry)
   // A module the build grouped with others has no chunk of its own: the chunk holding it.
   const chunkOf = (suffix: string) =>

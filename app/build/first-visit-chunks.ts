@@ -1,4 +1,4 @@
-import type { Rolldown } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup
 
@@ -6,7 +6,54 @@ type CodeSplittingGroup = Rolldown.CodeSplittingGroup
 const path = (pattern: string) => new RegExp(pattern.replaceAll('/', '[\\\\/]'))
 const MAP_PAGE = path('/hybrid/html/')
 /** What the map page shares with the app: its own small chunk, so the map page never loads the app. */
-const SHARED_WITH_MAP = path('/src/store/storage-keys\\.|vite/(modulepreload-polyfill|preload-helper)')
+const SHARED_WITH_MAP = path('/src/store/storage-keys\\.|vite/(modulepreload-polyfill|preload-helper)|rolldown/runtime')
+
+const SHARED = path('/src/navigator/page-model\\.|/src/common/api/outcome\\.|/contract/src/rules\\.')
+/** The default language's texts: nearly every start needs them, but the guide draws none. */
+const DEFAULT_TEXTS = path('/src/locale/zh\\.')
+/** Vant's own helpers, which the guide's swipe and every other Vant widget are built on. */
+const VANT_HELPERS = path('/vant/es/(utils|composables)/|/@vant/use/|/vant/es/locale/(index|lang/zh-CN)\\.')
+/** The modules start-up fetches as the rest of the app (app/src/bootstrap.ts); their imports join them. */
+const REST = path(
+  '/src/(App|platform/browser|context/create-app-context|locale/vant-locale)\\.ts|/src/components/server-notice/|/node_modules/pinia/',
+)
+
+const GUIDE = path('/pages/tabBar/passwordLogin/guide\\.|/vant/es/swipe(-item)?/')
+const SIGN_IN = path(
+  '/pages/tabBar/passwordLogin/passwordLogin\\.|/src/components/(account|title-bar|app-button|vexa-digital-password|vexa-flex-password-diy|vexa-flex-switch-new|vexa-send-verification-code)/',
+)
+
+/**
+ * Records each module's static imports as the build reads them, so a group
+ * can ask whether the app's entry loads a module: the entry's own chunk is
+ * what it loads plus Vant's helpers, which no tag of Rolldown's can say.
+ */
+export function entryGraph(): { plugin: Plugin; loadedByEntry: (id: string) => boolean } {
+  const imports = new Map<string, readonly string[]>()
+  const entries: string[] = []
+  let loaded: Set<string> | undefined
+  const plugin: Plugin = {
+    name: 'sonvia-entry-graph',
+    apply: 'build',
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds)
+      if (info.isEntry && !MAP_PAGE.test(info.id)) entries.push(info.id)
+    },
+  }
+  const loadedByEntry = (id: string): boolean => {
+    if (loaded === undefined) {
+      loaded = new Set()
+      const visit = (at: string): void => {
+        if (loaded!.has(at)) return
+        loaded!.add(at)
+        for (const next of imports.get(at) ?? []) visit(next)
+      }
+      entries.forEach(visit)
+    }
+    return loaded.has(id)
+  }
+  return { plugin, loadedByEntry }
+}
 
 /**
  * Over HTTP/1.1 a browser asks for six files at a time, and on a slow
@@ -14,31 +61,33 @@ const SHARED_WITH_MAP = path('/src/store/storage-keys\\.|vite/(modulepreload-pol
  * screens come in few files. Without these groups Rolldown would split out
  * every module two lazy chunks share, however small.
  */
-export const FIRST_VISIT_CHUNKS: CodeSplittingGroup[] = [
-  // All the entry loads in the entry's own chunk (its name makes it that chunk).
-  {
-    name: 'main',
-    tags: ['$initial'],
-    test: (id) => !MAP_PAGE.test(id) && !SHARED_WITH_MAP.test(id),
-    includeDependenciesRecursively: false,
-    priority: 4,
-  },
-  // Beside it, what the map page shares with the app, the helpers every page
-  // uses, and the texts of the default language, which nearly every start
-  // needs: small, and a file of their own each would cost a round trip.
-  {
-    name: 'shared',
-    test: (id) => SHARED_WITH_MAP.test(id) || path('/src/navigator/page-model\\.|/src/common/api/outcome\\.|/contract/src/rules\\.|/src/locale/zh\\.').test(id),
-    includeDependenciesRecursively: false,
-    priority: 3,
-  },
-  // The guide and the Vant swipe it is drawn with.
-  { name: 'guide', test: path('/pages/tabBar/passwordLogin/guide\\.|/vant/es/swipe(-item)?/'), includeDependenciesRecursively: false, priority: 2 },
-  // The sign-in screen and the account widgets and title bar it is drawn with.
-  {
-    name: 'passwordLogin',
-    test: path('/pages/tabBar/passwordLogin/passwordLogin\\.|/src/components/(account|title-bar|app-button|vexa-digital-password|vexa-flex-password-diy|vexa-flex-switch-new|vexa-send-verification-code)/'),
-    includeDependenciesRecursively: false,
-    priority: 2,
-  },
-]
+export function firstVisitChunks(loadedByEntry: (id: string) => boolean): CodeSplittingGroup[] {
+  return [
+    // All the entry loads in the entry's own chunk (its name makes it that
+    // chunk), and Vant's helpers: every first screen draws a Vant widget, and
+    // in a file of their own they would be the guide's seventh.
+    {
+      name: 'main',
+      test: (id) => !MAP_PAGE.test(id) && !SHARED_WITH_MAP.test(id) && (loadedByEntry(id) || VANT_HELPERS.test(id)),
+      includeDependenciesRecursively: false,
+      priority: 5,
+    },
+    // Beside it, what the map page shares with the app and the helpers every
+    // page uses: small, and a file of their own each would cost a round trip.
+    {
+      name: 'shared',
+      test: (id) => SHARED_WITH_MAP.test(id) || SHARED.test(id),
+      includeDependenciesRecursively: false,
+      priority: 4,
+    },
+    // The guide and the Vant swipe it is drawn with.
+    { name: 'guide', test: GUIDE, includeDependenciesRecursively: false, priority: 3 },
+    // The sign-in screen, the account widgets and title bar it is drawn with,
+    // and the rest of the app, which every screen but the guide waits for
+    // (the whole platform, the store, the request client, Vant's toast, the
+    // default language's texts), with all they import: one file beside the
+    // entry for a returning visitor; the home screen, drawn behind the
+    // sign-in, needs it as well.
+    { name: 'passwordLogin', test: (id) => SIGN_IN.test(id) || REST.test(id) || DEFAULT_TEXTS.test(id), priority: 2 },
+  ]
+}

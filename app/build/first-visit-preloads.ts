@@ -8,7 +8,7 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite'
  * signed out, the home screen when signed in), so a small inline script reads
  * the stored values and announces that screen's files and its language's
  * texts; a returning visitor does not pay for the guide, nor a new one for the
- * sign-in. The script decides as `expectedFirstScreen` does (app/src/App.ts);
+ * sign-in or for the rest of the app, which the guide draws without. The script decides as `expectedFirstScreen` does (app/src/App.ts);
  * a test holds the two together. The server allows the script by its hash
  * (server/src/plugins/inline-script-hashes.ts).
  */
@@ -37,6 +37,11 @@ export interface FirstScreens {
 
 export interface FirstVisitOptions {
   screens: FirstScreens
+  /**
+   * A module of the rest of the app, which start-up fetches on its own (app/src/bootstrap.ts):
+   * every first screen but the guide waits for its chunk, so they announce it too.
+   */
+  rest: string
   /** The pictures each screen draws first, by the same names as `screens`. */
   pictures: Partial<Record<keyof FirstScreens, string>>
   /** Each language's message table, as its module path ending. */
@@ -92,9 +97,11 @@ export function lazyChunkFiles(bundle: BundleLike, entry: ChunkLike, suffix: str
 }
 
 export function gatePlan(bundle: BundleLike, entry: ChunkLike, options: FirstVisitOptions): GatePlan {
+  const rest = lazyChunkFiles(bundle, entry, options.rest)
   const screen = (name: keyof FirstScreens) => {
     const picture = options.pictures[name]
-    return [...lazyChunkFiles(bundle, entry, options.screens[name]), ...(picture === undefined ? [] : [picture])]
+    const files = [...lazyChunkFiles(bundle, entry, options.screens[name]), ...(name === 'firstRun' ? [] : rest)]
+    return [...new Set(files), ...(picture === undefined ? [] : [picture])]
   }
   const languages = Object.fromEntries(Object.entries(options.languages).map(([code, suffix]) => [code, lazyChunkFiles(bundle, entry, suffix)]))
   return {
@@ -108,7 +115,11 @@ export function gatePlan(bundle: BundleLike, entry: ChunkLike, options: FirstVis
 /**
  * The inline script. It reads storage as the web adapter does (JSON values;
  * one that does not parse counts as nothing stored) and announces the
- * language's texts before the screen's files, so they are asked for first.
+ * language's texts before the screen's files, so they are asked for first;
+ * the guide draws no looked-up text, and start-up does not wait for them
+ * there. The picture is announced once the entry has run (DOMContentLoaded):
+ * asked for beside the scripts, it would share the slow link with them and
+ * hold the screen's texts and controls back.
  * Inside the native shell it does nothing: the files are on the phone, and
  * its storage is not the browser's.
  */
@@ -120,11 +131,13 @@ var g=function(k){var t=w.localStorage.getItem(k);if(t===null)return "";try{retu
 var m=g(p.keys.firstRun),t=g(p.keys.token),l=g(p.keys.language);
 var s=m===""||m===null||m===undefined?"firstRun":typeof t==="string"&&t!==""?"signedIn":"signedOut";
 if(typeof l!=="string"||l==="")l=p.defaultLanguage;
-var f=(Object.prototype.hasOwnProperty.call(p.languages,l)?p.languages[l]:[]).concat(p.screens[s]);
-for(var i=0;i<f.length;i++){var a=document.createElement("link"),u=f[i];
+var f=(s!=="firstRun"&&Object.prototype.hasOwnProperty.call(p.languages,l)?p.languages[l]:[]).concat(p.screens[s]);
+var d=document,add=function(u,a){a=d.createElement("link");
 if(/\\.js$/.test(u)){a.rel="modulepreload";a.crossOrigin="";}
 else{a.rel="preload";a.as=/\\.css$/.test(u)?"style":"image";if(a.as==="style")a.crossOrigin="";}
-a.href=u;document.head.appendChild(a);}
+a.href=u;d.head.appendChild(a);};
+var later=[];for(var i=0;i<f.length;i++)/\\.(js|css)$/.test(f[i])?add(f[i]):later.push(f[i]);
+if(later.length>0)d.addEventListener("DOMContentLoaded",function(){for(var j=0;j<later.length;j++)add(later[j]);});
 }catch(e){}})()`
 }
 

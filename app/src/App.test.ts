@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { ENTRY_PAGE, GUIDE_PAGE, HOME_PAGE, LOGIN_PAGE_URL } from '@/config/page-map'
 import { EARDATA, FIRST_APP, LANGUAGE_TYPE, USER_INFO, USER_TOKEN } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../test/context'
-import { expectedFirstScreen, launch } from './App'
+import { launch } from './App'
+import { expectedFirstScreen } from './first-screen'
 
 describe('launch', () => {
   test('should store "zh" and open the guide on a first start with empty storage', async () => {

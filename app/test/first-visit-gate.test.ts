@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { gateScript, insertGate, lazyChunkFiles, type GatePlan } from '../build/first-visit-preloads'
-import { expectedFirstScreen } from '@/App'
+import { expectedFirstScreen } from '@/first-screen'
 import { GUIDE_PAGE, HOME_PAGE, LOGIN_PAGE_URL } from '@/config/page-map'
 import { defaultLanguage, storedLanguage } from '@/locale/stored-language'
 import { createWebStorage } from '@/platform/web/storage'
@@ -21,13 +21,28 @@ const PLAN_SCREEN: Record<string, keyof GatePlan['screens']> = { [GUIDE_PAGE]: '
 
 interface Link { rel?: string; as?: string; href?: string; crossOrigin?: string }
 
-/** Runs the inline script over `stored` (raw localStorage texts); the links it added. */
-function runGate(stored: Record<string, string>, capacitor?: unknown): Link[] {
+/**
+ * Runs the inline script over `stored` (raw localStorage texts): the links it
+ * has added so far, and `loaded()` to fire the document's DOMContentLoaded.
+ */
+function runGateUntilLoaded(stored: Record<string, string>, capacitor?: unknown): { links: Link[]; loaded: () => void } {
   const links: Link[] = []
+  const listeners: Array<() => void> = []
   const storage = new Map(Object.entries(stored))
   const win = { localStorage: { getItem: (key: string) => storage.get(key) ?? null }, Capacitor: capacitor }
-  const doc = { createElement: () => ({}), head: { appendChild: (link: Link) => links.push(link) } }
+  const doc = {
+    createElement: () => ({}),
+    head: { appendChild: (link: Link) => links.push(link) },
+    addEventListener: (name: string, listener: () => void) => name === 'DOMContentLoaded' && listeners.push(listener),
+  }
   new Function('window', 'document', gateScript(PLAN))(win, doc)
+  return { links, loaded: () => listeners.forEach((listener) => listener()) }
+}
+
+/** Every link the inline script adds over `stored`, the picture's included. */
+function runGate(stored: Record<string, string>, capacitor?: unknown): Link[] {
+  const { links, loaded } = runGateUntilLoaded(stored, capacitor)
+  loaded()
   return links
 }
 
@@ -54,22 +69,33 @@ describe('the first-visit gate in index.html', () => {
   ])('should announce the screen and texts the start will fetch: %s', (_name, stored) => {
     const storage = browserStorage(stored)
     const screen = PLAN_SCREEN[expectedFirstScreen(storage)]!
-    const texts = PLAN.languages[storedLanguage(storage)] ?? []
+    // The guide draws no looked-up text; start-up fetches the texts behind it.
+    const texts = screen === 'firstRun' ? [] : (PLAN.languages[storedLanguage(storage)] ?? [])
     expect(runGate(stored).map((link) => link.href)).toEqual([...texts, ...PLAN.screens[screen]])
   })
 
   test('should announce scripts as modules and styles as CORS fetches, as the entry later asks for them', () => {
+    expect(runGate({ firstApp: 'true', LANGUAGE_TYPE: '"en"' })).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/en-texts.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/passwordLogin.js' },
+    ])
     expect(runGate({})).toEqual([
-      { rel: 'modulepreload', crossOrigin: '', href: '/assets/zh.js' },
       { rel: 'modulepreload', crossOrigin: '', href: '/assets/guide.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/guide.css' },
       { rel: 'preload', as: 'image', href: '/static/images/58.png' },
     ])
   })
 
+  test('should announce the picture only once the entry has run, so it does not share the link with the scripts', () => {
+    const { links, loaded } = runGateUntilLoaded({})
+    expect(links.map((link) => link.href)).toEqual(['/assets/guide.js', '/assets/guide.css'])
+    loaded()
+    expect(links.map((link) => link.href)).toEqual(['/assets/guide.js', '/assets/guide.css', '/static/images/58.png'])
+  })
+
   test.each([
     ['inside the native shell', { isNativePlatform: () => true }, 0],
-    ['in a browser with a Capacitor global', { isNativePlatform: () => false }, 4],
+    ['in a browser with a Capacitor global', { isNativePlatform: () => false }, 3],
   ])('should announce nothing %s, where the files are on the phone', (_name, capacitor, count) => {
     expect(runGate({}, capacitor)).toHaveLength(count)
   })

@@ -12,7 +12,7 @@ const BELOW_CONTEXT = ['navigator/', 'common/', 'ble/', 'store/', 'locale/', 'co
 
 /** The "may import" table of docs/architecture.md, row by row. */
 const APP_LAYERS: Layer[] = [
-  { holds: ['main.ts', 'bootstrap.ts', 'App.ts', 'App.vue'], mayImport: ['components/', 'context/', ...BELOW_CONTEXT, 'platform/'] },
+  { holds: ['main.ts', 'bootstrap.ts', 'first-screen.ts', 'App.ts', 'App.vue'], mayImport: ['components/', 'context/', ...BELOW_CONTEXT, 'platform/'] },
   { holds: ['pages/'], mayImport: ['components/', 'context/', ...BELOW_CONTEXT], apartAt: 3 },
   { holds: ['components/'], mayImport: ['context/', ...BELOW_CONTEXT] },
   { holds: ['context/'], mayImport: BELOW_CONTEXT },

@@ -1,29 +1,7 @@
-import type { Platform, StoragePort } from './ports'
+import type { Platform, StartPorts, StoragePort } from './ports'
+import { createWebHistory } from './web/history'
+import { whenPageIdle } from './web/idle'
 import { createWebStorage } from './web/storage'
-import { readBrowserPosition } from './web/location'
-// In the entry: every start in a browser needs them before its first screen,
-// and a chunk of their own would only add a round trip. The shell carries
-// them unused, read from its own disk.
-import { createWebPlatform } from './web'
-import { browserBluetooth, createBrowserBle, createNoBluetooth } from './web/bluetooth'
-import { AID_SESSION_KEY, chooseBleKind, type BleChoice } from './sim/choose-ble'
-
-function rememberedAid(): string | null {
-  try {
-    return window.sessionStorage.getItem(AID_SESSION_KEY)
-  } catch {
-    return null
-  }
-}
-
-function keepAidChoice(session: BleChoice['session']): void {
-  try {
-    if (session === 'remember') window.sessionStorage.setItem(AID_SESSION_KEY, 'sim')
-    else if (session === 'forget') window.sessionStorage.removeItem(AID_SESSION_KEY)
-  } catch {
-    // Storage refused (a private window): the choice lasts for this page load only.
-  }
-}
 
 /**
  * Inside the native shell, whose bridge puts `Capacitor` on the window
@@ -44,40 +22,34 @@ export function earlyStorage(): Pick<StoragePort, 'get'> | undefined {
   return inNativeShell() ? undefined : createWebStorage()
 }
 
-async function createBrowserPlatform(): Promise<Platform> {
-  const bluetooth = browserBluetooth()
-  const choice = chooseBleKind({
-    search: window.location.search,
-    remembered: rememberedAid(),
-    hasWebBluetooth: bluetooth !== undefined,
-    development: import.meta.env.DEV,
-    demoAid: import.meta.env.VITE_DEMO_AID,
-  })
-  keepAidChoice(choice.session)
-  if (choice.kind === 'web' && bluetooth !== undefined) return createWebPlatform(createBrowserBle(bluetooth))
-  if (choice.kind === 'none') return createWebPlatform(createNoBluetooth())
-  // The simulated aids are a chunk of their own, fetched only when chosen.
-  const [{ createSimBle, createSimLocation, createSimWechat }, { installSimGlobal }] = await Promise.all([
-    import('./sim'),
-    import('./sim/install-global'),
-  ])
-  const ble = createSimBle()
-  installSimGlobal(ble)
-  // The simulated phone's position is the browser's, so a test can emulate one.
-  const location = createSimLocation(() => readBrowserPosition())
-  return { ...createWebPlatform(ble), kind: 'sim', location, wechat: createSimWechat() }
+/**
+ * The address's query as the page was opened (`?aid=sim`), read before the
+ * navigator replaces the address: the rest of the platform may come later.
+ */
+const launchSearch = inNativeShell() ? '' : window.location.search
+
+/**
+ * The few ports a browser's first screen needs, in the entry: the rest of
+ * the web adapters (Vant's toast, the request client, Bluetooth) are a chunk
+ * the first-run guide does not wait for. Undefined inside the shell, whose
+ * whole platform is read from its own disk.
+ */
+export function startPorts(): StartPorts | undefined {
+  if (inNativeShell()) return undefined
+  return { storage: createWebStorage(), history: createWebHistory(), whenIdle: () => whenPageIdle() }
 }
 
 /**
  * The one place that picks the platform the app runs on: the native shell's
- * adapters inside the shell, the browser's otherwise. The shell's and the
- * simulated aids are chunks loaded only where they are chosen, so the
+ * adapters inside the shell, the browser's otherwise, around the browser's
+ * start ports. Both are chunks loaded only where they are chosen, so the
  * browser fetches no native plugin code and the shell no simulated aid.
  */
-export async function createPlatform(): Promise<Platform> {
-  if (inNativeShell()) {
+export async function createPlatform(start = startPorts()): Promise<Platform> {
+  if (start === undefined) {
     const { createNativePlatform } = await import('./native')
     return createNativePlatform()
   }
-  return createBrowserPlatform()
+  const { createBrowserPlatform } = await import('./browser')
+  return createBrowserPlatform(start, launchSearch)
 }

@@ -439,3 +439,15 @@ export interface Platform {
    */
   vibrate?(pattern: readonly number[]): boolean
 }
+
+/**
+ * What the first screen can be drawn with before the rest of the platform has
+ * come: storage, the history the navigator keeps, and when the phone has a
+ * moment (the rest is fetched then, behind the screen). The whole platform is
+ * built around these same ports.
+ */
+export interface StartPorts {
+  storage: StoragePort
+  history: HistoryPort
+  whenIdle(): Promise<void>
+}

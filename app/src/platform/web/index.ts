@@ -1,4 +1,4 @@
-import type { BlePort, Platform } from '../ports'
+import type { BlePort, Platform, StartPorts } from '../ports'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
@@ -13,15 +13,18 @@ import { createWebUi } from './ui'
 import { createWebVideo } from './video'
 import { createWebWechat } from './wechat'
 
-/** A phone's browser, with the Bluetooth chosen for it (the browser's own, or the simulated aids). */
-export function createWebPlatform(ble: BlePort): Platform {
+/**
+ * A phone's browser, with the Bluetooth chosen for it (the browser's own, or
+ * the simulated aids), around the storage and history the start already uses.
+ */
+export function createWebPlatform(ble: BlePort, start?: Pick<StartPorts, 'storage' | 'history'>): Platform {
   const { http, reachability } = trackReachability(createWebHttp(), browserOnline())
   return {
     kind: 'web',
-    storage: createWebStorage(),
+    storage: start?.storage ?? createWebStorage(),
     system: createWebSystem(),
     ui: createWebUi(),
-    history: createWebHistory(),
+    history: start?.history ?? createWebHistory(),
     http,
     images: createWebImages(),
     wechat: createWebWechat(),
