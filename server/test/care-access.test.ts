@@ -43,8 +43,8 @@ describe.each(databaseKinds())('remote care\'s doors on %s', (database) => {
   afterAll(() => server.close())
 
   test.each(ENDPOINTS.flatMap((endpoint) => (['admin', 'support', 'care'] as const)
-    .filter((role) => !roleAllows(role, endpoint.need)).map((role) => [role, endpoint] as const)))(
-    'should refuse %s at %o', async (role, endpoint) => {
+    .filter((role) => !roleAllows(role, endpoint.need)).map((role) => [role, endpoint.name, endpoint] as const)))(
+    'should refuse %s at %s', async (role, _name, endpoint) => {
       const caller = role === 'care' ? a : staff[role]
       const payload = endpoint.method === 'GET' || endpoint.method === 'DELETE' ? undefined : {}
       const response = await asOperator(server, caller, { method: endpoint.method, url: endpoint.url, ...(payload ? { payload } : {}) })
