@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
+import { AUDIT_ACTIONS } from '@sonvia/contract/console'
 import { createTestContext } from '../../../test/context'
 import { language } from '../../locale/index'
 import { auditQuery, createAuditModel } from './audit'
@@ -12,6 +13,14 @@ describe('an audit row in words', () => {
     language.value = 'en'
     expect([actionName('wearer.look-up'), recordName('wearer', '7')]).toEqual(['Looked up a wearer', 'Wearer 7'])
     expect(actionName('something.new')).toBe('something.new')
+  })
+
+  test('should have words for every act the server records, in both languages', () => {
+    const untranslated = (['zh', 'en'] as const).flatMap((spoken) => {
+      language.value = spoken
+      return AUDIT_ACTIONS.filter((action) => actionName(action) === action).map((action) => `${spoken} ${action}`)
+    })
+    expect(untranslated).toEqual([])
   })
 
   test.each([
