@@ -10,17 +10,30 @@
  */
 import { Type, type Static, type TSchema } from 'typebox'
 import { VERSION_NAME_PATTERN } from './version'
+import { CareGrantSummary, careConsoleEndpoints } from './care'
 
 export const CONSOLE_API_PATH = '/console-api'
 
-/** Each role's name, as the server stores it; the console shows its own words for them. */
-export const OPERATOR_ROLES = ['admin', 'support'] as const
+/**
+ * Each role's name, as the server stores it; the console shows its own words
+ * for them. `care` is a hearing-care professional: a role beside the staff's,
+ * not above or below it, that sees only the wearers who let it in.
+ */
+export const OPERATOR_ROLES = ['admin', 'support', 'care'] as const
 export type OperatorRole = (typeof OPERATOR_ROLES)[number]
-const Role = Type.Union([Type.Literal('admin'), Type.Literal('support')])
+const Role = Type.Union([Type.Literal('admin'), Type.Literal('support'), Type.Literal('care')])
 
-/** Whether an operator of `role` may do what needs at least `least`: admins do all that support does. */
-export function roleAllows(role: OperatorRole, least: OperatorRole): boolean {
-  return least === 'support' || role === 'admin'
+/** What an endpoint asks of its caller: a role, or only a sign-in of any role. */
+export type RoleNeed = OperatorRole | 'signed-in'
+
+/**
+ * Whether an operator of `role` may do what `need` asks: admins do all that
+ * support does; care operators do only what is theirs (and never the staff's).
+ */
+export function roleAllows(role: OperatorRole, need: RoleNeed): boolean {
+  if (need === 'signed-in') return true
+  if (need === 'care' || role === 'care') return role === need
+  return need === 'support' || role === 'admin'
 }
 
 /** A refusal's reason and the HTTP status it comes with. */
@@ -29,6 +42,10 @@ export const CONSOLE_ERRORS = {
   'weak-password': 400,
   'item-has-separator': 400,
   'mobile-mismatch': 400,
+  /** A proposal's values: not twelve, or one outside 0..132 (an unfitted ear is six ""). */
+  'bands-invalid': 400,
+  /** A proposal's name: empty or over the fitting name's limit. */
+  'name-invalid': 400,
   'signed-out': 401,
   'sign-in-failed': 401,
   /** The password matched, but this code has signed in already: wait for the next one. */
@@ -38,6 +55,10 @@ export const CONSOLE_ERRORS = {
   'not-found': 404,
   'name-taken': 409,
   'not-newer': 409,
+  /** The wearer ended this professional's access. */
+  'access-ended': 409,
+  /** The proposal is no longer open (decided or withdrawn). */
+  'proposal-closed': 409,
   'locked': 429,
   'rate-limited': 429,
   'server': 500,
@@ -61,6 +82,7 @@ export const AUDIT_ACTIONS = [
   'cancellation.carry-out', 'cancellation.reject',
   'text.set', 'faq.add', 'faq.update', 'faq.remove', 'version.set', 'version.roll-back',
   'data.backup', 'data.restore',
+  'care.read-fittings', 'care.propose', 'care.withdraw', 'care.renew-code',
 ] as const
 
 /**
@@ -129,6 +151,8 @@ export const WearerProfile = Type.Object({
   pendingCancellation: Type.Union([Type.Integer(), Type.Null()]),
   feedback: Type.Integer(),
   sessions: Type.Array(Type.Object({ createdAt: Time, lastSeenAt: Time, expiresAt: Time })),
+  /** The professionals the wearer has let in now, oldest first. */
+  careGrants: Type.Array(CareGrantSummary),
 })
 
 export const CancellationEntry = Type.Object({
@@ -183,8 +207,8 @@ export const OperatorEntry = Type.Object({
 export interface ConsoleEndpointDefinition {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   path: string
-  /** The least role that may call it; null: no sign-in needed. */
-  role: OperatorRole | null
+  /** The role the caller needs (see roleAllows); null: no sign-in needed. */
+  role: RoleNeed | null
   params?: TSchema
   query?: TSchema
   body?: TSchema
@@ -201,8 +225,8 @@ export const consoleEndpoints = {
     }, { additionalProperties: false }),
     reply: ConsoleSession,
   },
-  session: { method: 'GET', path: '/session', role: 'support', reply: ConsoleSession },
-  signOut: { method: 'DELETE', path: '/session', role: 'support', reply: Done },
+  session: { method: 'GET', path: '/session', role: 'signed-in', reply: ConsoleSession },
+  signOut: { method: 'DELETE', path: '/session', role: 'signed-in', reply: Done },
 
   feedbackList: {
     method: 'GET', path: '/feedback', role: 'support',
@@ -306,6 +330,7 @@ export const consoleEndpoints = {
   },
   auditEntry: { method: 'GET', path: '/audit/:id', role: 'admin', params: IdParams, reply: AuditRecord },
   operatorList: { method: 'GET', path: '/operators', role: 'admin', reply: Type.Array(OperatorEntry) },
+  ...careConsoleEndpoints,
 } as const satisfies Record<string, ConsoleEndpointDefinition>
 
 export type ConsoleEndpoints = typeof consoleEndpoints

@@ -25,6 +25,7 @@ import {
   UserRecord,
   VersionRecord,
 } from './records'
+import { careEndpoints } from './care'
 
 export const API_BASE_PATH = '/admin-api'
 /**
@@ -218,6 +219,7 @@ export const endpoints = {
     request: Type.Null(),
     reply: UploadedFile,
   },
+  ...careEndpoints,
 } as const satisfies Record<string, EndpointDefinition>
 
 export type Endpoints = typeof endpoints

@@ -98,6 +98,9 @@ describe.each(databaseKinds())('cancellation applications on %s', (database) => 
     await sql`drop index cancellations_one_pending`.execute(db)
     await sql`alter table fittings drop column program`.execute(db)
     await sql`alter table audit_log drop column machine_user`.execute(db)
+    for (const table of ['care_history', 'care_proposals', 'care_grants']) await sql`drop table ${sql.table(table)}`.execute(db)
+    await sql`drop index operators_invite_digest`.execute(db)
+    for (const column of ['invite_digest', 'invite_code', 'display_name']) await sql`alter table operators drop column ${sql.ref(column)}`.execute(db)
     await sql`delete from kysely_migration where name >= ${'0006-one-pending-cancellation'}`.execute(db)
     const rows = [['旧的', 'done'], ['一', 'pending'], ['二', 'pending'], ['三', 'pending']] as const
     for (const [reason, status] of rows) {

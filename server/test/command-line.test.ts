@@ -86,7 +86,7 @@ describe.each(databaseKinds())('the command line on %s', (database) => {
     ['texts', ['list'], 'code'],
     ['faq', ['list'], 'id\torder\ttitle\ttitleEn'],
     ['version', ['list'], 'appType\tversionName'],
-    ['operators', ['list'], 'id\tname\trole\tadded'],
+    ['operators', ['list'], 'id\tname\trole\tdisplay name\tadded'],
   ])('%s list starts with a header row naming its columns', async (command, argv, header) => {
     const listed = await commandLine(server).run(command, ...argv)
     const [first, second] = listed.stdout.split('\n')

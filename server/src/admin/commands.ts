@@ -3,9 +3,11 @@
  * services as the console, and prints plain lines. Every act leaves its row
  * in the audit log, naming the command line and the machine's user.
  */
+import { CARE_DISPLAY_NAME_MAX } from '@sonvia/contract/care'
 import { OPERATOR_ROLES, type OperatorRole } from '@sonvia/contract/console'
 import { ConsoleRefusal } from '../console-errors'
 import { AppError } from '../errors'
+import { groupCareCode } from '../services/care-codes'
 import { MIN_PASSWORD_LENGTH } from '../services/operators'
 import { otpauthUri } from '../services/totp'
 import type { AdminContext } from './admin-context'
@@ -60,29 +62,33 @@ async function existing(ctx: AdminContext, name: string) {
 }
 
 const OPERATORS_USAGE = `  operators list
-  operators add <name> --role ${OPERATOR_ROLES.join('|')}   asks for the password twice (or reads CONSOLE_PASSWORD); prints the TOTP secret once
+  operators add <name> --role ${OPERATOR_ROLES.join('|')} [--display-name <name>]   asks for the password twice (or reads CONSOLE_PASSWORD);
+                                         prints the TOTP secret once; a care operator needs the display name wearers see
   operators remove <name> [--yes]        never the last admin
   operators unlock <name>                lifts the console lock-out after failed sign-ins
   operators reset-password <name>        a new password (asked twice, or CONSOLE_PASSWORD); ends the operator's sessions
   operators reset-totp <name> [--yes]    a new TOTP secret, printed once; ends the operator's sessions`
 
 async function operators(ctx: AdminContext, argv: string[]) {
-  const { positionals, values } = parse(argv, ['role'], ['yes'])
+  const { positionals, values } = parse(argv, ['role', 'display-name'], ['yes'])
   const [action, name] = positionals
   const service = ctx.services.operators
   if (action === 'list') {
-    table(ctx, ['id', 'name', 'role', 'added'], (await service.list()).map((operator) => [operator.id, operator.name, operator.role, ctx.formatTime(operator.created_at)]))
+    table(ctx, ['id', 'name', 'role', 'display name', 'added'], (await service.list())
+      .map((operator) => [operator.id, operator.name, operator.role, operator.display_name, ctx.formatTime(operator.created_at)]))
     return
   }
   if (!name) throw new UsageError(action ? `operators ${action} <name>` : 'operators what?')
   if (action === 'add') {
     const role = values.role
     if (!isRole(role)) throw new UsageError(`--role takes ${OPERATOR_ROLES.join(', ')}`)
+    const displayName = typeof values['display-name'] === 'string' ? values['display-name'] : ''
+    if (role === 'care' && !displayName.trim()) throw new UsageError('a care operator needs --display-name, the name wearers know them by')
     if (await service.find(name)) throw new RefusedValue(OPERATOR_REFUSALS['name-taken'] as string)
     const password = await newPassword(ctx, name)
     let created
     try {
-      created = await service.add(name, role, password)
+      created = await service.add(name, role, password, displayName)
     } catch (error) {
       if (error instanceof ConsoleRefusal) throw new RefusedValue(OPERATOR_REFUSALS[error.reason] ?? error.reason)
       throw error
@@ -90,6 +96,7 @@ async function operators(ctx: AdminContext, argv: string[]) {
     await ctx.services.audit.record(ctx.actor, { action: 'operator.add', recordType: 'operator', recordId: name, after: { role } })
     ctx.out(`added operator ${name} (${role}), id ${created.id}`)
     showSecret(ctx, name, created.secret)
+    if (created.inviteCode) ctx.out(`Invitation code for wearers (also shown in the console): ${groupCareCode(created.inviteCode)}`)
     return
   }
   await changeOperator(ctx, action, name, values)
@@ -133,6 +140,7 @@ const OPERATOR_REFUSALS: Partial<Record<string, string>> = {
   'invalid': 'a name is 2 to 32 letters, digits, ".", "_" or "-"',
   'weak-password': 'the password needs at least 12 characters',
   'name-taken': 'an operator of that name exists already',
+  'name-invalid': `a display name is 1 to ${CARE_DISPLAY_NAME_MAX} characters without control characters`,
 }
 
 const COMMANDS: Record<string, Command> = {

@@ -8,7 +8,7 @@
  */
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { CONSOLE_API_PATH, roleAllows, type OperatorRole } from '@sonvia/contract/console'
+import { CONSOLE_API_PATH, roleAllows, type RoleNeed } from '@sonvia/contract/console'
 import { consoleRefuse } from '../console-errors'
 import type { OperatorSession } from '../services/operators'
 import type { Settings } from '../settings'
@@ -56,7 +56,7 @@ function sameToken(sent: string, expected: string): boolean {
 }
 
 /** The session, or a refusal; changes also need the CSRF token, and admin-only routes an admin. */
-export function requireOperator(role: OperatorRole = 'support') {
+export function requireOperator(role: RoleNeed = 'signed-in') {
   return async (request: FastifyRequest): Promise<void> => {
     const session = await request.server.services.operators.resolve(consoleTokenOf(request))
     if (!session) consoleRefuse('signed-out')

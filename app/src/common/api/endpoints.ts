@@ -40,6 +40,15 @@ export const ROUTES = {
   configInfo: ['GET', '/api/config/info/code'],
   problemPage: ['GET', '/api/common/problem/page'],
   versionNewest: ['GET', '/api/app/version/newest'],
+  careCodeLookUp: ['GET', '/api/care/code'],
+  careGrant: ['POST', '/api/care/grant'],
+  careAccessList: ['GET', '/api/care/access'],
+  careEnd: ['POST', '/api/care/end'],
+  careHistory: ['GET', '/api/care/history'],
+  careProposals: ['GET', '/api/care/proposals'],
+  careProposalTried: ['POST', '/api/care/proposal/tried'],
+  careProposalKeep: ['POST', '/api/care/proposal/keep'],
+  careProposalDecline: ['POST', '/api/care/proposal/decline'],
 } as const satisfies { readonly [K in JsonEndpointName]: Route<K> }
 
 /** Succeeds only on the success code, with the envelope's `data` typed as the endpoint's reply. */

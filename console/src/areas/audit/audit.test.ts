@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
+import { AUDIT_ACTIONS } from '@sonvia/contract/console'
 import { createTestContext } from '../../../test/context'
 import { language } from '../../locale/index'
 import { auditQuery, createAuditModel } from './audit'
@@ -22,6 +23,14 @@ describe('an audit row in words', () => {
       .toEqual(['命令行（root）', 'command line', 'admin-1'])
     language.value = 'en'
     expect(operatorName(commandLine)).toBe('Command line (root)')
+  })
+
+  test('should have words for every act the server records, in both languages', () => {
+    const untranslated = (['zh', 'en'] as const).flatMap((spoken) => {
+      language.value = spoken
+      return AUDIT_ACTIONS.filter((action) => actionName(action) === action).map((action) => `${spoken} ${action}`)
+    })
+    expect(untranslated).toEqual([])
   })
 
   test.each([
