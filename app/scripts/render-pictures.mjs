@@ -34,6 +34,8 @@ const PICTURES = [
   // logo, default avatar, favicon
   // (the logo is shown at 96 px at most: the sign-in screens and About)
   { source: 'logo', out: 'static/images/1.png', size: 96 },
+  // the My tab's entries beyond the design's five
+  { source: 'menu-hearing-care', out: 'static/images/hearing-care.png', size: 28 },
   { source: 'logo', out: 'favicon.png', size: 64 },
   // the installable app's icons (the manifest's, and the home-screen icon iOS takes)
   { source: 'logo', out: 'icons/icon-192.png', size: 64 },

@@ -44,7 +44,10 @@ export function normalizeCareCode(typed: string): string | null {
 
 export const PROPOSAL_STATUSES = ['pending', 'tried', 'kept', 'declined', 'withdrawn'] as const
 export type ProposalStatus = (typeof PROPOSAL_STATUSES)[number]
-const ProposalStatus = Type.Union(PROPOSAL_STATUSES.map((status) => Type.Literal(status)))
+// Written out: a union mapped from the list types as `never`.
+const ProposalStatus = Type.Union([
+  Type.Literal('pending'), Type.Literal('tried'), Type.Literal('kept'), Type.Literal('declined'), Type.Literal('withdrawn'),
+])
 
 /** Pending and tried proposals still wait for the wearer's word. */
 export function proposalOpen(status: ProposalStatus): boolean {
@@ -90,7 +93,9 @@ export type CareHistoryAct = (typeof CARE_HISTORY_ACTS)[number]
 export const CareHistoryEntry = Type.Object({
   operatorId: Type.Integer(),
   displayName: Type.String(),
-  act: Type.Union(CARE_HISTORY_ACTS.map((act) => Type.Literal(act))),
+  act: Type.Union([
+    Type.Literal('granted'), Type.Literal('read-fittings'), Type.Literal('proposal'), Type.Literal('withdrawn'), Type.Literal('ended'),
+  ]),
   at: Time,
 })
 export type CareHistoryEntry = Static<typeof CareHistoryEntry>

@@ -11,6 +11,7 @@ import { STATIC_URL } from '@/config'
 import {
   COMMON_PROBLEM_PAGE,
   FEEDBACK_PAGE,
+  HEARING_CARE_PAGE,
   MATCHING_LIST_PAGE,
   MY_ABOUT_US_PAGE,
   MY_PAGE,
@@ -19,6 +20,7 @@ import {
 } from '@/config/page-map'
 import { toggleTabTexts } from '@/config/tab-bar'
 import type { AppContext } from '@/context'
+import { openCount, readProposals } from '@/components/care/care'
 import { changeLanguage } from '@/locale/start-language'
 import { storedLanguage } from '@/locale/stored-language'
 import { definePage } from '@/navigator/page-model'
@@ -47,6 +49,11 @@ export const FUNCTION_ENTRIES: readonly FunctionEntry[] = [
   { icon: `${STATIC_URL}14.png`, label: '意见反馈', path: FEEDBACK_PAGE },
 ]
 
+/** The second card, under the design's five: one line per screen that joins it. */
+export const MORE_ENTRIES: readonly FunctionEntry[] = [
+  { icon: `${STATIC_URL}hearing-care.png`, label: '远程验配', path: HEARING_CARE_PAGE },
+]
+
 /** "zh" becomes "en"; anything else becomes "zh". */
 export function nextLanguage(code: string): string {
   return code === 'zh' ? 'en' : 'zh'
@@ -58,6 +65,8 @@ export function createMyPage(ctx: AppContext) {
     pageState: true,
     language: 'zh',
     userInfo: {} as UserRecord,
+    /** Proposals waiting for the wearer: the hearing-care row's badge. */
+    careOpen: 0,
   })
   const subscriptions: Unsubscribe[] = []
 
@@ -94,6 +103,9 @@ export function createMyPage(ctx: AppContext) {
       ctx.platform.system.setStatusBarStyle(MY_STATUS_BAR)
       data.userInfo = ctx.store.userInfo
       void refreshUser()
+      void readProposals(ctx).then((proposals) => {
+        if (proposals !== undefined) data.careOpen = openCount(proposals)
+      })
     },
 
     onHide() {
@@ -115,6 +127,11 @@ export function createMyPage(ctx: AppContext) {
 
     openProfile() {
       void ctx.nav.navigateTo(MY_PROFILE_PAGE)
+    },
+
+    /** The count an entry's badge shows; 0 shows none. */
+    badgeOf(entry: FunctionEntry): number {
+      return entry.path === HEARING_CARE_PAGE ? data.careOpen : 0
     },
 
     openEntry(entry: FunctionEntry) {
