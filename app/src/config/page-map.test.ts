@@ -3,9 +3,9 @@ import { ENTRY_PAGE, PAGES, TAB_PAGES, findPage, isPagePath, isTabPage, pageLoad
 import * as pagePaths from './page-paths'
 
 describe('page map', () => {
-  test('should hold 40 distinct screens, the home screen first', () => {
-    expect(PAGES).toHaveLength(40)
-    expect(new Set(PAGES.map((entry) => entry.path)).size).toBe(40)
+  test('should hold 42 distinct screens, the home screen first', () => {
+    expect(PAGES).toHaveLength(42)
+    expect(new Set(PAGES.map((entry) => entry.path)).size).toBe(42)
     expect(ENTRY_PAGE).toBe('/pages/tabBar/homePage/homePage')
   })
 

@@ -120,8 +120,8 @@ export const PAGE_MAP = [
   { path: COMMON_PROBLEM_PAGE, title: '常见问题', load: () => import('../pages/my/commonProblem/commonProblem.vue') },
   { path: DETAILS_COMMON_PAGE, title: '常见问题详情', load: () => import('../pages/my/detailsCommon/detailsCommon.vue') },
   { path: MY_PROFILE_PAGE, title: '我的资料', load: () => import('../pages/my/myProfile/myProfile.vue') },
-  { path: HEARING_CARE_PAGE, title: '远程验配', needLogin: true, load: () => import('../pages/my/hearingCare/hearingCare.vue') },
-  { path: CARE_PROPOSAL_PAGE, title: '验配建议', needLogin: true, load: () => import('../pages/my/careProposal/careProposal.vue') },
+  { path: HEARING_CARE_PAGE, title: '远程验配', load: () => import('../pages/my/hearingCare/hearingCare.vue') },
+  { path: CARE_PROPOSAL_PAGE, title: '验配建议', load: () => import('../pages/my/careProposal/careProposal.vue') },
   {
     path: TEST_CONFIRMATION_PAGE,
     title: '测试确认',
