@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { ERRORS } from '@sonvia/contract/codes'
+import type { Proposal, ProposalStatus } from '@sonvia/contract/care'
+import { BAND_FIELDS } from '@sonvia/contract/records'
 import { CARE_PROPOSAL_PAGE, HEARING_CARE_PAGE, MY_PAGE } from '@/config/page-map'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createHearingCarePage, orderProposals } from './hearingCare'
@@ -7,8 +9,9 @@ import { createHearingCarePage, orderProposals } from './hearingCare'
 const OK = (data: unknown = null) => ({ code: '20001', message: '', data })
 const replies = () => vi.advanceTimersByTimeAsync(0)
 const ACCESS = { operatorId: 3, displayName: 'Dr. Wong', since: Date.UTC(2026, 0, 2), lastAccessAt: null }
-const proposal = (id: number, status: string) => ({
-  id, operatorId: 3, displayName: 'Dr. Wong', name: `P${id}`, note: '', bands: {}, status,
+const BANDS = Object.fromEntries(BAND_FIELDS.map((field) => [field, 40])) as Proposal['bands']
+const proposal = (id: number, status: ProposalStatus): Proposal => ({
+  id, operatorId: 3, displayName: 'Dr. Wong', name: `P${id}`, note: '', bands: BANDS, status,
   createdAt: id, decidedAt: null, reply: '', keptRecordId: null,
 })
 
