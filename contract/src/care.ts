@@ -9,7 +9,7 @@
  * the console's (`consoleEndpoints`, plain JSON with CONSOLE_ERRORS).
  */
 import { Type, type Static } from 'typebox'
-import { FittingBands, FittingRecord, Identifier, SETTING_NAME_MAX } from './records'
+import { BAND_FIELDS, BAND_MAX, FittingBands, FittingRecord, Identifier, SETTING_NAME_MAX } from './records'
 
 /**
  * Invitation codes: Crockford's base 32 (no I, L, O, U), so a code read out
@@ -40,6 +40,20 @@ export function normalizeCareCode(typed: string): string | null {
   const code = typed.replace(/[\s-]/g, '').toUpperCase()
   if (code.length !== CARE_CODE_LENGTH) return null
   return [...code].every((symbol) => CARE_CODE_ALPHABET.includes(symbol)) ? code : null
+}
+
+/**
+ * Whether a proposal's values can go to the aid: exactly the twelve bands,
+ * each ear either six whole numbers 0..BAND_MAX or, left unfitted, six "";
+ * at least one ear fitted.
+ */
+export function proposalBandsValid(bands: Readonly<Record<string, unknown>>): boolean {
+  if (Object.keys(bands).length !== BAND_FIELDS.length) return false
+  const ears = [BAND_FIELDS.slice(0, 6), BAND_FIELDS.slice(6)].map((fields) => fields.map((field) => bands[field]))
+  const fitted = (values: unknown[]) =>
+    values.every((value) => typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= BAND_MAX)
+  const unfitted = (values: unknown[]) => values.every((value) => value === '')
+  return ears.every((values) => fitted(values) || unfitted(values)) && ears.some(fitted)
 }
 
 export const PROPOSAL_STATUSES = ['pending', 'tried', 'kept', 'declined', 'withdrawn'] as const
@@ -99,6 +113,10 @@ export const CareHistoryEntry = Type.Object({
   at: Time,
 })
 export type CareHistoryEntry = Static<typeof CareHistoryEntry>
+
+/** What `support` and `admin` see of a wearer's care: whom they let in, never the fittings. */
+export const CareGrantSummary = Type.Object({ displayName: Type.String(), since: Time })
+export type CareGrantSummary = Static<typeof CareGrantSummary>
 
 const Nothing = Type.Null()
 const CodeInput = Type.Object({ code: Type.String({ maxLength: CARE_CODE_INPUT_MAX }) })
@@ -216,6 +234,3 @@ export const careConsoleEndpoints = {
   },
 } as const
 
-/** What `support` and `admin` see of a wearer's care: whom they let in, never the fittings. */
-export const CareGrantSummary = Type.Object({ displayName: Type.String(), since: Time })
-export type CareGrantSummary = Static<typeof CareGrantSummary>

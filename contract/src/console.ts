@@ -10,7 +10,7 @@
  */
 import { Type, type Static, type TSchema } from 'typebox'
 import { VERSION_NAME_PATTERN } from './version'
-import { careConsoleEndpoints } from './care'
+import { CareGrantSummary, careConsoleEndpoints } from './care'
 
 export const CONSOLE_API_PATH = '/console-api'
 
@@ -80,6 +80,7 @@ export const AUDIT_ACTIONS = [
   'wearer.look-up', 'wearer.reveal-mobile', 'wearer.sign-out', 'wearer.unlock',
   'cancellation.carry-out', 'cancellation.reject',
   'text.set', 'faq.add', 'faq.update', 'faq.remove', 'version.set', 'version.roll-back',
+  'care.read-fittings', 'care.propose', 'care.withdraw', 'care.renew-code',
 ] as const
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
@@ -141,6 +142,8 @@ export const WearerProfile = Type.Object({
   pendingCancellation: Type.Union([Type.Integer(), Type.Null()]),
   feedback: Type.Integer(),
   sessions: Type.Array(Type.Object({ createdAt: Time, lastSeenAt: Time, expiresAt: Time })),
+  /** The professionals the wearer has let in now, oldest first. */
+  careGrants: Type.Array(CareGrantSummary),
 })
 
 export const CancellationEntry = Type.Object({

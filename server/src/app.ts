@@ -19,6 +19,7 @@ import { consoleFileRoutes } from './routes/console/files'
 import { mapPageRoutes } from './routes/map-page'
 import { healthRoutes } from './routes/health'
 import { settingRoutes } from './routes/setting'
+import { careRoutes } from './routes/care'
 import { configRoutes, problemRoutes, versionRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
@@ -191,6 +192,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await app.register(problemRoutes)
   await app.register(versionRoutes)
   await app.register(uploadRoutes)
+  await app.register(careRoutes)
   await app.register(mapPageRoutes)
   await app.register(healthRoutes(() => readiness(deps.database, deps.settings.dataDir)))
   await app.register(consoleApiRoutes)

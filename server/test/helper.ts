@@ -12,7 +12,7 @@ import type { ReplyEnvelope } from '@sonvia/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { buildServer, type ServerDeps } from '../src/app'
-import { fromDialect, openSqlite, parseInt8, type DatabaseHandle } from '../src/db/index'
+import { fromDialect, openPostgres, openSqlite, parseInt8, type DatabaseHandle } from '../src/db/index'
 import { migrate } from '../src/db/migrations'
 import { OUTBOX_FILE } from '../src/services/sms-sender'
 import { loadSettings, type Settings } from '../src/settings'
@@ -35,7 +35,10 @@ export function createTestClock(start = Date.now()): TestClock {
   return { now: () => time, advance: (ms) => { time += ms } }
 }
 
-async function openTestDatabase(kind: DatabaseKind, dataDir: string): Promise<DatabaseHandle> {
+async function openTestDatabase(kind: DatabaseKind, dataDir: string, shared?: TestServer): Promise<DatabaseHandle> {
+  // A second server on a PostgreSQL database opens it anew; the first one drops it.
+  if (shared?.databaseUrl) return openPostgres(shared.databaseUrl, { poolMax: 4 })
+  if (shared) return openSqlite(join(dataDir, 'test.sqlite'))
   if (kind === 'sqlite') return openSqlite(join(dataDir, 'test.sqlite'))
   if (kind === 'pglite') {
     const pglite = new PGlite({ parsers: { 20: parseInt8 } })
@@ -46,7 +49,10 @@ async function openTestDatabase(kind: DatabaseKind, dataDir: string): Promise<Da
 
 export interface BuildOptions extends Partial<Omit<ServerDeps, 'settings' | 'database' | 'clock'>> {
   database?: DatabaseKind
-  /** A second server process on the SQLite file and data folder of this one. */
+  /**
+   * A second server process on the database and data folder of this one
+   * (SQLite or the real PostgreSQL server; PGlite lives in one process only).
+   */
   shareDatabaseOf?: TestServer
   /** Environment variables, read as the server reads its own. */
   env?: Record<string, string>
@@ -61,6 +67,8 @@ export interface TestServer {
   settings: Settings
   clock: TestClock
   dataDir: string
+  /** The real PostgreSQL server's database this server runs on, for a second one. */
+  databaseUrl?: string
   close(): Promise<void>
 }
 
@@ -79,15 +87,17 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     TIME_ZONE: 'Asia/Shanghai',
     ...options.env,
   })
-  const database = await openTestDatabase(shared ? 'sqlite' : options.database ?? 'sqlite', dataDir)
+  if (shared && !shared.databaseUrl && shared.database.dialect === 'postgres') throw new Error('PGlite cannot be shared by a second server')
+  const database = await openTestDatabase(options.database ?? 'sqlite', dataDir, shared)
   await migrate(database)
   const clock = options.clock ?? shared?.clock ?? createTestClock()
   const { shareDatabaseOf: _shared, beforeReady, ...deps } = options
   const app = await buildServer({ logger: false, ...deps, settings, database, clock })
   await beforeReady?.(app)
   await app.ready()
+  const databaseUrl = shared ? shared.databaseUrl : (database as { url?: string }).url
   return {
-    app, database, settings, clock, dataDir,
+    app, database, settings, clock, dataDir, ...(databaseUrl ? { databaseUrl } : {}),
     async close() {
       await app.close()
       await database.close()

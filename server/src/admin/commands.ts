@@ -3,10 +3,13 @@
  * services as the server, and prints plain lines.
  */
 import { parseArgs } from 'node:util'
+import { CARE_DISPLAY_NAME_MAX } from '@sonvia/contract/care'
+import { OPERATOR_ROLES } from '@sonvia/contract/console'
 import { SEED_TEXTS } from '../db/seed-content'
 import { ConsoleRefusal } from '../console-errors'
 import { AppError } from '../errors'
 import { commandLineActor } from '../services/audit'
+import { groupCareCode } from '../services/care-codes'
 import { otpauthUri } from '../services/totp'
 import { BACKUP_USAGE } from './backup'
 import type { AdminContext } from './admin-context'
@@ -36,7 +39,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   version list
   version set <appType: 0 Android, 1 other> <versionName> [--roll-back]   --roll-back: set one that is not newer
   operators list
-  operators add <name> --role admin|support   asks for the password (or reads CONSOLE_PASSWORD); prints the TOTP secret once
+  operators add <name> --role admin|support|care [--display-name <name>]   asks for the password (or reads CONSOLE_PASSWORD);
+                                         prints the TOTP secret once; a care operator needs the display name wearers see
   operators remove <name> [--yes]
   operators unlock <name>                lifts the console lock-out after failed sign-ins
   migrate                                creates the database (SQLite: in DATA_DIR) or brings it up to date, as a server start does
@@ -279,7 +283,7 @@ async function version(ctx: AdminContext, argv: string[]) {
 }
 
 async function operators(ctx: AdminContext, argv: string[]) {
-  const { positionals, values } = parse(argv, ['role'], ['yes'])
+  const { positionals, values } = parse(argv, ['role', 'display-name'], ['yes'])
   const [action, name] = positionals
   const service = ctx.services.operators
   if (action === 'list') {
@@ -288,12 +292,14 @@ async function operators(ctx: AdminContext, argv: string[]) {
   }
   if (!name) throw new UsageError('operators add|remove|unlock <name>')
   if (action === 'add') {
-    const role = values.role
-    if (role !== 'admin' && role !== 'support') throw new UsageError('operators add <name> --role admin|support')
+    const role = OPERATOR_ROLES.find((known) => known === values.role)
+    if (!role) throw new UsageError(`operators add <name> --role ${OPERATOR_ROLES.join('|')} [--display-name <name>]`)
+    const displayName = typeof values['display-name'] === 'string' ? values['display-name'] : ''
+    if (role === 'care' && !displayName.trim()) throw new UsageError('a care operator needs --display-name, the name wearers know them by')
     const password = await ctx.readSecret(`Password for ${name} (at least 12 characters): `)
     let created
     try {
-      created = await service.add(name, role, password)
+      created = await service.add(name, role, password, displayName)
     } catch (error) {
       if (error instanceof ConsoleRefusal) throw new UsageError(OPERATOR_REFUSALS[error.reason] ?? error.reason)
       throw error
@@ -302,6 +308,7 @@ async function operators(ctx: AdminContext, argv: string[]) {
     ctx.out('Enter this secret in an authenticator app now; it is not shown again:')
     ctx.out(`  secret: ${created.secret}`)
     ctx.out(`  ${otpauthUri('Sonvia console', name, created.secret)}`)
+    if (created.inviteCode) ctx.out(`Invitation code for wearers (also shown in the console): ${groupCareCode(created.inviteCode)}`)
     return
   }
   if (action === 'remove') {
@@ -325,6 +332,7 @@ const OPERATOR_REFUSALS: Partial<Record<string, string>> = {
   'invalid': 'a name is 2 to 32 letters, digits, ".", "_" or "-"',
   'weak-password': 'the password needs at least 12 characters',
   'name-taken': 'an operator of that name exists already',
+  'name-invalid': `a display name is 1 to ${CARE_DISPLAY_NAME_MAX} characters without control characters`,
 }
 
 const COMMANDS: Record<string, (ctx: AdminContext, argv: string[]) => Promise<void>> = {

@@ -186,6 +186,55 @@ async function createOperatorTables(db: AnyDb, dialect: DialectName): Promise<vo
     .addColumn('note', 'text', (c) => c.notNull().defaultTo('')).execute()
 }
 
+/**
+ * Remote care: a professional's display name and invitation code, whom each
+ * wearer let in and until when, the proposals sent, and the wearer's record of
+ * every look at their fittings. Names are copied into proposals and history,
+ * so both still say who it was after the operator is gone.
+ */
+async function createCareTables(db: AnyDb, dialect: DialectName): Promise<void> {
+  await db.schema.alterTable('operators')
+    .addColumn('display_name', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema.alterTable('operators').addColumn('invite_code', 'text').execute()
+  // Looked up by its digest, so the index's timing tells nothing about the code itself.
+  await db.schema.alterTable('operators').addColumn('invite_digest', 'text').execute()
+  await db.schema.createIndex('operators_invite_digest').on('operators').column('invite_digest').unique().execute()
+  await withId(db.schema.createTable('care_grants'), dialect)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+    .addColumn('since', 'bigint', (c) => c.notNull())
+    .addColumn('ended_at', 'bigint')
+    .execute()
+  // One open grant per wearer and professional, also when two confirmations race.
+  await db.schema.createIndex('care_grants_open').on('care_grants').columns(['user_id', 'operator_id']).unique()
+    .where(sql.ref('ended_at'), 'is', null).execute()
+  await db.schema.createIndex('care_grants_operator').on('care_grants').column('operator_id').execute()
+  let proposals = withId(db.schema.createTable('care_proposals'), dialect)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('operator_id', 'integer', (c) => c.notNull())
+    .addColumn('display_name', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('note', 'text', (c) => c.notNull())
+  for (const column of BAND_COLUMNS) proposals = proposals.addColumn(column, 'integer')
+  await proposals
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('decided_at', 'bigint')
+    .addColumn('reply', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('kept_record_id', 'integer')
+    .execute()
+  await db.schema.createIndex('care_proposals_user').on('care_proposals').columns(['user_id', 'id']).execute()
+  await db.schema.createIndex('care_proposals_operator').on('care_proposals').columns(['operator_id', 'user_id']).execute()
+  await withId(db.schema.createTable('care_history'), dialect)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('operator_id', 'integer', (c) => c.notNull())
+    .addColumn('display_name', 'text', (c) => c.notNull())
+    .addColumn('act', 'text', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('care_history_user').on('care_history').columns(['user_id', 'id']).execute()
+}
+
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001-tables': {
@@ -227,6 +276,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('fittings').addColumn('program', 'integer').execute()
       },
     },
+    '0008-remote-care': { up: (db: AnyDb) => createCareTables(db, dialect) },
   }
 }
 

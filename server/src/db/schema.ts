@@ -1,6 +1,7 @@
 /** The tables, as Kysely sees them. Times are milliseconds since 1970. */
 import type { Generated, Insertable, Kysely, Selectable } from 'kysely'
 import type { OperatorRole } from '@sonvia/contract/console'
+import type { CareHistoryAct, ProposalStatus } from '@sonvia/contract/care'
 
 export interface UsersTable {
   id: Generated<number>
@@ -157,6 +158,12 @@ export interface OperatorsTable {
   totp_secret: string
   totp_last_step: Generated<number>
   created_at: number
+  /** The name wearers know a `care` operator by; "" for the staff. */
+  display_name: Generated<string>
+  /** A `care` operator's invitation code, shown in the console; null for the staff. */
+  invite_code: string | null
+  /** SHA-256 of the code, which a typed code is looked up by. */
+  invite_digest: string | null
 }
 
 export interface OperatorSessionsTable {
@@ -182,6 +189,42 @@ export interface AuditLogTable {
   at: number
 }
 
+/** A wearer's letting a professional in; ended by the wearer, never removed. */
+export interface CareGrantsTable {
+  id: Generated<number>
+  user_id: number
+  operator_id: number
+  since: number
+  ended_at: number | null
+}
+
+export type BandColumns = {
+  [K in `${'left' | 'right'}_khz${'500' | '1' | '2' | '4' | '6' | '8'}`]: number | null
+}
+
+export interface CareProposalsTable extends BandColumns {
+  id: Generated<number>
+  user_id: number
+  operator_id: number
+  display_name: string
+  name: string
+  note: string
+  status: ProposalStatus
+  created_at: number
+  decided_at: number | null
+  reply: Generated<string>
+  kept_record_id: number | null
+}
+
+export interface CareHistoryTable {
+  id: Generated<number>
+  user_id: number
+  operator_id: number
+  display_name: string
+  act: CareHistoryAct
+  at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -200,6 +243,9 @@ export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
+  care_grants: CareGrantsTable
+  care_proposals: CareProposalsTable
+  care_history: CareHistoryTable
 }
 
 export type Db = Kysely<Database>

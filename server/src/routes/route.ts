@@ -8,7 +8,7 @@ import {
   API_BASE_PATH, endpoints, type EndpointDefinition, type EndpointName, type EndpointReply, type EndpointRequest,
 } from '@sonvia/contract/endpoints'
 import {
-  consoleEndpoints, type ConsoleEndpointDefinition, type ConsoleEndpointName, type ConsoleReply, type ConsoleRequest,
+  consoleEndpoints, type ConsoleEndpointDefinition, type ConsoleErrorReason, type ConsoleEndpointName, type ConsoleReply, type ConsoleRequest,
 } from '@sonvia/contract/console'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../plugins/auth'
@@ -75,11 +75,14 @@ export type ConsoleHandler<K extends ConsoleEndpointName> =
  * its path, the schemas of its parameters, query and body, and the role it
  * needs, so the route and the console page are built on the same shapes.
  */
-export function consoleRoute<K extends ConsoleEndpointName>(app: FastifyInstance, name: K, handler: ConsoleHandler<K>): void {
+export function consoleRoute<K extends ConsoleEndpointName>(
+  app: FastifyInstance, name: K, handler: ConsoleHandler<K>, fieldErrors?: Record<string, ConsoleErrorReason>,
+): void {
   const endpoint: ConsoleEndpointDefinition = consoleEndpoints[name]
   app.route({
     method: endpoint.method,
     url: endpoint.path,
+    config: fieldErrors ? { consoleFieldErrors: fieldErrors } : {},
     schema: {
       ...(endpoint.params ? { params: endpoint.params } : {}),
       ...(endpoint.query ? { querystring: endpoint.query } : {}),

@@ -7,6 +7,7 @@ import { consoleRefuse } from '../console-errors'
 import { AppError } from '../errors'
 import type { Audit } from './audit'
 import type { Cancellations } from './cancellations'
+import type { Care } from './care'
 import { REASON_SEPARATOR } from '@sonvia/contract/console'
 import { maskMobile, type ConsoleQueries, type FeedbackFilter } from './console-queries'
 import type { AccountFacts } from './admin-facts'
@@ -29,6 +30,7 @@ export interface ConsoleActionDeps {
   sessions: Sessions
   guard: SignInGuard
   admin: { accountFacts(userId: number, mobile: string | null): Promise<AccountFacts> }
+  care: Pick<Care, 'grantsOf'>
   signInLockAfter: number
 }
 
@@ -161,8 +163,8 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
 
     /**
      * A wearer by number or id: the sign-in state staff can help with, the
-     * number masked as in the feedback list. No fittings: those are for the
-     * wearer's own hearing professional, not for support.
+     * number masked as in the feedback list, and whom the wearer let in. No
+     * fittings: those are for the wearer's own hearing professional, not for support.
      */
     async lookUp(operator: Operator, which: string) {
       const user = await wearer(which)
@@ -174,6 +176,7 @@ export function createConsoleActions(deps: ConsoleActionDeps) {
         failedSignIns: facts.failedSignIns, locked: facts.failedSignIns >= deps.signInLockAfter,
         pendingCancellation: facts.pendingCancellation, feedback: facts.feedback,
         sessions: await queries.sessionsOf(user.id),
+        careGrants: await deps.care.grantsOf(user.id),
       }
     },
 

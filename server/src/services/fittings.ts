@@ -111,6 +111,25 @@ export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) 
     return `{"code":${JSON.stringify(SUCCESS)},"message":"","data":{"records":[${rows.map(recordJson).join(',')}],"total":${total}}}`
   }
 
+  /**
+   * Saves a new record inside a transaction the caller holds, so a change
+   * made with it (a proposal marked kept) stands or falls with the record.
+   */
+  async function saveWithin(trx: Db, userId: number, input: FittingInput): Promise<FittingRecord> {
+    if (!isPlainText(input.settingName)) refuse('SETTING_NAME_INVALID')
+    const now = clock.now()
+    const row = await trx.insertInto('fittings').values({
+      user_id: userId,
+      setting_name: input.settingName,
+      dev_mac: input.devMac ?? '',
+      ...bandColumns(input),
+      created_at: now,
+      create_time: formatTime(now),
+    }).returning(LIST_COLUMNS).executeTakeFirstOrThrow()
+    await bumpVersion(trx, userId)
+    return JSON.parse(recordJson(row)) as FittingRecord
+  }
+
   return {
     listJson,
 
@@ -126,19 +145,15 @@ export function createFittings(db: Db, clock: Clock, formatTime: TimeFormatter) 
     },
 
     async save(userId: number, input: FittingInput): Promise<void> {
-      if (!isPlainText(input.settingName)) refuse('SETTING_NAME_INVALID')
-      const now = clock.now()
-      await db.transaction().execute(async (trx) => {
-        await trx.insertInto('fittings').values({
-          user_id: userId,
-          setting_name: input.settingName,
-          dev_mac: input.devMac ?? '',
-          ...bandColumns(input),
-          created_at: now,
-          create_time: formatTime(now),
-        }).execute()
-        await bumpVersion(trx, userId)
-      })
+      await db.transaction().execute((trx) => saveWithin(trx, userId, input))
+    },
+
+    saveWithin,
+
+    /** Every record of the user, newest first, as the list sends them. */
+    async all(userId: number): Promise<FittingRecord[]> {
+      const rows = await own(userId).select(LIST_COLUMNS).orderBy('id', 'desc').execute()
+      return rows.map((row) => JSON.parse(recordJson(row)) as FittingRecord)
     },
 
     /** Renames a record, and takes its bands and device as sent; anything else in the request is not ours to change. */

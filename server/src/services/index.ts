@@ -6,6 +6,8 @@ import { createAccountSecurity } from './account-security'
 import { createAdminFacts } from './admin-facts'
 import { createAudit } from './audit'
 import { createCancellations } from './cancellations'
+import { createCare } from './care'
+import { createCareConsole } from './care-console'
 import type { Clock } from './clock'
 import { createConsoleActions } from './console-actions'
 import { createConsoleQueries } from './console-queries'
@@ -61,6 +63,7 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
   const texts = createTexts(db)
   const audit = createAudit(db, clock)
   const versions = createVersions(texts, audit)
+  const care = createCare(db, clock, counters, fittings)
   return {
     clock,
     users,
@@ -82,8 +85,10 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
     versions,
     operators: createOperators(db, clock, counters, settings, audit),
     audit,
+    care,
+    careConsole: createCareConsole(db, clock, audit, fittings),
     console: createConsoleActions({
-      audit, queries: createConsoleQueries(db), feedback, cancellations, texts, versions, users, sessions, guard, admin,
+      audit, queries: createConsoleQueries(db), feedback, cancellations, texts, versions, users, sessions, guard, admin, care,
       signInLockAfter: settings.signInLockAfter,
     }),
   }

@@ -3,6 +3,7 @@
  * password and a TOTP code together, locked out after repeated failures, and
  * kept signed in by a cookie whose session ends when idle or at its age.
  */
+import { CARE_DISPLAY_NAME_MAX } from '@sonvia/contract/care'
 import { OPERATOR_ROLES, type OperatorRole } from '@sonvia/contract/console'
 import type { Db } from '../db/schema'
 import { isUniqueViolation } from '../db/index'
@@ -10,6 +11,8 @@ import { consoleRefuse } from '../console-errors'
 import type { Audit } from './audit'
 import type { Clock } from './clock'
 import type { Counters } from './counters'
+import { careCodeDigest, newCareCode } from './care-codes'
+import { isPlainText } from './plain-text'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords'
 import { randomToken, sha256 } from './secrets'
 import { sessionState, tokenLooksValid } from './sessions'
@@ -24,6 +27,9 @@ const MIN_PASSWORD_LENGTH = 12
  */
 export const CONSOLE_REQUESTS_PER_MINUTE = 120
 const MINUTE_MS = 60_000
+const displayNameValid = (name: string) =>
+  name !== '' && Array.from(name).length <= CARE_DISPLAY_NAME_MAX && isPlainText(name)
+
 /** A name tried at sign-in is kept in the audit log at most this long. */
 const NAME_TRIED_MAX = 64
 
@@ -73,27 +79,39 @@ export function createOperators(
 
   return {
     /** Returns the TOTP secret, which the operator enters in an authenticator app now: it is not shown again. */
-    async add(name: string, role: OperatorRole, password: string): Promise<{ id: number; secret: string }> {
+    /** A `care` operator also needs the display name wearers know them by, and gets an invitation code. */
+    async add(name: string, role: OperatorRole, password: string, displayName = ''): Promise<{ id: number; secret: string; inviteCode: string | null }> {
       if (!NAME.test(name)) consoleRefuse('invalid')
       if (!(OPERATOR_ROLES as readonly string[]).includes(role)) consoleRefuse('invalid')
+      const shownAs = displayName.trim()
+      if (role === 'care' && !displayNameValid(shownAs)) consoleRefuse('name-invalid')
       if (password.length < MIN_PASSWORD_LENGTH) consoleRefuse('weak-password')
       const secret = newTotpSecret()
+      const code = role === 'care' ? newCareCode() : null
       try {
         const row = await db.insertInto('operators').values({
           name, role, password_hash: await hashPassword(password), totp_secret: secret, created_at: clock.now(),
+          display_name: role === 'care' ? shownAs : '',
+          invite_code: code, invite_digest: code === null ? null : careCodeDigest(code),
         }).returning('id').executeTakeFirstOrThrow()
-        return { id: row.id, secret }
+        return { id: row.id, secret, inviteCode: code }
       } catch (error) {
         if (isUniqueViolation(error)) consoleRefuse('name-taken')
         throw error
       }
     },
 
-    list: () => db.selectFrom('operators').select(['id', 'name', 'role', 'created_at']).orderBy('id').execute(),
+    list: () => db.selectFrom('operators').select(['id', 'name', 'role', 'display_name', 'created_at']).orderBy('id').execute(),
 
+    /** A care operator's grants go with them, and what they still had waiting for a wearer is withdrawn. */
     async remove(name: string): Promise<void> {
-      const result = await db.deleteFrom('operators').where('name', '=', name).executeTakeFirst()
-      if (Number(result.numDeletedRows) !== 1) consoleRefuse('not-found')
+      await db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst()
+        if (!row) consoleRefuse('not-found')
+        await trx.updateTable('care_proposals').set({ status: 'withdrawn', decided_at: clock.now() })
+          .where('operator_id', '=', row.id).where('status', 'in', ['pending', 'tried']).execute()
+        await trx.deleteFrom('operators').where('id', '=', row.id).execute()
+      })
     },
 
     /** Lifts a lock-out after failed sign-ins. */

@@ -37,11 +37,13 @@ export async function createTestDatabase(serverUrl = testDatabaseUrl()): Promise
   }
 }
 
-export async function openTestPostgres(poolMax = 4): Promise<DatabaseHandle> {
+/** A fresh database, opened; `url` lets a second server open the same one. */
+export async function openTestPostgres(poolMax = 4): Promise<DatabaseHandle & { url: string }> {
   const database = await createTestDatabase()
   const handle = openPostgres(database.url, { poolMax })
   return {
     ...handle,
+    url: database.url,
     async close() {
       await handle.close()
       await database.drop()

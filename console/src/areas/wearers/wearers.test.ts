@@ -7,6 +7,7 @@ const wearer = (sessions = 1): WearerProfile => ({
   id: 7, mobile: '138****8002', nickname: 'Li', wechat: false, createdAt: 1, failedSignIns: 0,
   locked: false, pendingCancellation: null, feedback: 0,
   sessions: Array.from({ length: sessions }, () => ({ createdAt: 1, lastSeenAt: 2, expiresAt: 3 })),
+  careGrants: [],
 })
 
 function world() {
