@@ -7,7 +7,6 @@
  */
 import assert from 'node:assert/strict'
 import type { Proposal } from '../../contract/src/care'
-import type { FittingBands } from '../../contract/src/records'
 import { CONSOLE_API_PATH } from '../../contract/src/console'
 import { runAdmin } from './admin'
 import { CONSOLE_PASSWORD, freshCode, type Operator } from './console'
@@ -18,8 +17,8 @@ export const CARE_FIELDS = [
   'rightKhz500', 'rightKhz1', 'rightKhz2', 'rightKhz4', 'rightKhz6', 'rightKhz8',
 ] as const
 
-export const bandsOf = (values: readonly number[]) =>
-  Object.fromEntries(CARE_FIELDS.map((field, i) => [field, values[i]])) as unknown as typeof FittingBands.static
+export const bandsOf = (values: readonly number[]): Proposal['bands'] =>
+  Object.fromEntries(CARE_FIELDS.map((field, i) => [field, values[i]])) as Proposal['bands']
 
 let careSeed = 0
 
