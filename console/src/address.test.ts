@@ -10,6 +10,9 @@ test.each([
   ['#/nowhere', 'admin', { area: 'feedback' }],
   ['#/faq/new', 'admin', { area: 'faq', item: 'new' }],
   ['#/faq/%3Cscript%3E', 'admin', { area: 'faq' }],
+  ['#/care/7', 'care', { area: 'care', item: '7' }],
+  ['#/wearers/7', 'care', { area: 'care' }],
+  ['#/care/7', 'admin', { area: 'feedback' }],
 ] as const)('the address %j reads for %s as %j', (hash, role, address) => {
   expect(parseAddress(hash, role)).toEqual(address)
 })
@@ -23,4 +26,8 @@ test('an address written is read back the same', () => {
 test('support reaches its two areas only', () => {
   expect(areasFor('support')).toEqual(['feedback', 'wearers'])
   expect(areasFor('admin')).toHaveLength(7)
+})
+
+test('a hearing-care professional reaches the care area and no staff area', () => {
+  expect(areasFor('care')).toEqual(['care'])
 })

@@ -1,7 +1,8 @@
 /**
  * Each area of the console, and an item open in it, has an address of its
  * own after the "#", so a reload returns to it and the browser's Back moves
- * between them: `#/feedback`, `#/feedback/12`, `#/wearers/3`, `#/audit/40`.
+ * between them: `#/feedback`, `#/feedback/12`, `#/wearers/3`, `#/audit/40`,
+ * `#/care/7` (a wearer of a hearing-care professional).
  */
 import { roleAllows, type OperatorRole } from '@sonvia/contract/console'
 
@@ -13,6 +14,7 @@ export const AREAS = [
   { key: 'faq', role: 'admin' },
   { key: 'versions', role: 'admin' },
   { key: 'audit', role: 'admin' },
+  { key: 'care', role: 'care' },
 ] as const satisfies readonly { key: string; role: OperatorRole }[]
 
 export type AreaKey = (typeof AREAS)[number]['key']

@@ -58,6 +58,19 @@ describe.each(databaseKinds())('the operator\'s command line on %s', (database) 
     expect(added.output).not.toMatch(/a long console password/)
   })
 
+  test('should add a care operator only with a display name, and print the code wearers enter', async () => {
+    expect((await admin('operators', 'add', 'carol', '--role', 'care')).code).toBe(2)
+    expect((await admin('operators', 'add', 'carol', '--role', 'care', '--display-name', '   ')).code).toBe(2)
+    expect((await admin('operators', 'add', 'carol', '--role', 'care', '--display-name', 'x'.repeat(41))).output).toMatch(/display name is 1 to 40/)
+    const added = await admin('operators', 'add', 'carol', '--role', 'care', '--display-name', ' Dr Carol Wu ')
+    expect(added.code).toBe(0)
+    const code = /Invitation code[^:]*: ([0-9A-Z]{5}-[0-9A-Z]{5})/.exec(added.output)?.[1]
+    const wearer = await signUp(server)
+    expect((await call(server, 'careCodeLookUp', { code: code! }, { token: wearer.token })).data.displayName).toBe('Dr Carol Wu')
+    // The staff get no code.
+    expect((await admin('operators', 'add', 'dave', '--role', 'support', '--display-name', 'Dave')).output).not.toMatch(/Invitation/)
+  })
+
   test('should set a server text from an option and from a file', async () => {
     const file = join(server.dataDir, 'about-en.html')
     await writeFile(file, '<p>About, from a file</p>')

@@ -29,7 +29,7 @@ function migrateInChild(env: Record<string, string>, startAt: number): Promise<{
 /** What one complete migration leaves: every migration recorded once and the texts seeded once. */
 async function expectOneSetOfTables(handle: DatabaseHandle): Promise<void> {
   const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(handle.db)
-  expect(rows.map((row) => row.name)).toEqual(['0001-tables', '0002-seed-content', '0003-fittings-version', '0004-wechat-client-binding', '0005-operators', '0006-one-pending-cancellation', '0007-fitting-programs'])
+  expect(rows.map((row) => row.name)).toEqual(['0001-tables', '0002-seed-content', '0003-fittings-version', '0004-wechat-client-binding', '0005-operators', '0006-one-pending-cancellation', '0007-fitting-programs', '0008-remote-care'])
   const texts = await handle.db.selectFrom('config_texts').select('code').execute()
   expect(texts).toHaveLength(SEED_TEXTS.length)
 }
