@@ -69,6 +69,8 @@ export async function careSession(run: TestSystem, operator: CareOperator) {
   }
 
   return {
+    /** The session cookie as "name=value", for a console window that should be signed in as this professional. */
+    cookie,
     call,
     async wearerId(nickname?: string): Promise<number> {
       const wearers = await call<Array<{ id: number; nickname: string }>>('GET', '/care/wearers')

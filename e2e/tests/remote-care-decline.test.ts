@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { signUp } from '../support/accounts'
+import { checkA11y } from '../support/a11y'
+import { saveScreenshot } from '../support/artifacts'
+import { CONSOLE_VIEWPORT } from '../support/console'
 import { openInApp } from '../support/app-context'
 import { addCareOperator, careSession } from '../support/care'
 import { HOME, MY } from '../support/paths'
@@ -10,6 +13,24 @@ import { aidFrames } from '../support/sim-aid'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
+
+/** The professional's console window, signed in with the story's session, shows the wearer's reply to `proposal`. */
+async function replySeenInConsole(cookie: string, proposal: string): Promise<void> {
+  const [name = '', value = ''] = cookie.split('=')
+  const desk = await run.browser.newContext({ baseURL: run.system.baseURL, locale: 'en-US', viewport: CONSOLE_VIEWPORT })
+  try {
+    await desk.addCookies([{ name, value, url: run.system.baseURL }])
+    const page = await desk.newPage()
+    await page.goto('/console/')
+    await page.getByRole('menuitem', { name: 'Remote care' }).click()
+    await page.getByRole('button', { name: 'Open' }).first().click()
+    await page.locator('[data-proposals] .el-table__row', { hasText: proposal }).locator('[data-reply]').filter({ hasText: REPLY }).waitFor()
+    await checkA11y(page, 'the console showing the wearer\'s reply')
+    await saveScreenshot(page, 'care-console-reply-en')
+  } finally {
+    await desk.close()
+  }
+}
 
 const VALUES = [20, 22, 24, 26, 28, 30, 32, 34, 36, 38, 40, 42]
 const REPLY = 'Too sharp in the street, thank you'
@@ -63,6 +84,7 @@ describe('remote care: decline a proposal, go back, and end the access', () => {
     await lookAt(page, 'care-proposal-declined-en', 'a declined proposal')
     const seen = (await console.proposals(wearer)).body.find((proposal) => proposal.id === first.id)
     assert.deepEqual([seen?.status, seen?.reply], ['declined', REPLY])
+    await replySeenInConsole(console.cookie, 'Street')
 
     await page.goBack()
     await waitForPath(page, HEARING_CARE_PAGE)
