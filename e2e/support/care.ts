@@ -9,7 +9,8 @@ import assert from 'node:assert/strict'
 import type { Proposal } from '../../contract/src/care'
 import { CONSOLE_API_PATH } from '../../contract/src/console'
 import { runAdmin } from './admin'
-import { CONSOLE_PASSWORD, freshCode, type Operator } from './console'
+import type { BrowserContext, Page } from 'playwright-core'
+import { CONSOLE_PASSWORD, CONSOLE_VIEWPORT, freshCode, type Operator } from './console'
 import type { TestSystem } from './test-system'
 
 export const CARE_FIELDS = [
@@ -86,4 +87,32 @@ export async function careSession(run: TestSystem, operator: CareOperator) {
     },
     proposals: (wearer: number) => call<Proposal[]>('GET', `/care/wearers/${wearer}/proposals`),
   }
+}
+
+/**
+ * The professional's console window, signed in with `cookie` (a session of
+ * `careSession`, so no second one-time code is waited for), in English, on
+ * the first wearer who let them in.
+ */
+export async function careConsoleOnWearer(run: TestSystem, cookie: string): Promise<{ desk: BrowserContext; page: Page }> {
+  const [name = '', value = ''] = cookie.split('=')
+  const desk = await run.browser.newContext({ baseURL: run.system.baseURL, locale: 'en-US', viewport: CONSOLE_VIEWPORT })
+  await desk.addCookies([{ name, value, url: run.system.baseURL }])
+  const page = await desk.newPage()
+  await page.goto('/console/')
+  await page.getByRole('menuitem', { name: 'Remote care' }).click()
+  await page.getByRole('button', { name: 'Open' }).first().click()
+  await page.locator('[data-care-wearer]').waitFor()
+  return { desk, page }
+}
+
+/** A proposal typed into the console's form from empty values and sent. */
+export async function proposeInConsole(page: Page, name: string, note: string, values: readonly number[]): Promise<void> {
+  await page.getByRole('button', { name: 'Propose from empty values' }).click()
+  const form = page.locator('[data-proposal-form]')
+  for (const [i, field] of CARE_FIELDS.entries()) await form.locator(`input[data-band="${field}"], [data-band="${field}"] input`).first().fill(String(values[i]))
+  await form.getByLabel('Name').fill(name)
+  await form.getByLabel('Note to the wearer').fill(note)
+  await form.locator('[data-send]').click()
+  await page.locator('[data-proposals] .el-table__row', { hasText: name }).waitFor()
 }

@@ -3,9 +3,8 @@ import { describe, test } from 'node:test'
 import { signUp } from '../support/accounts'
 import { checkA11y } from '../support/a11y'
 import { saveScreenshot } from '../support/artifacts'
-import { CONSOLE_VIEWPORT } from '../support/console'
 import { openInApp } from '../support/app-context'
-import { addCareOperator, careSession } from '../support/care'
+import { addCareOperator, careConsoleOnWearer, careSession } from '../support/care'
 import { HOME, MY } from '../support/paths'
 import { APPLY_MS, AID, CARE_PROPOSAL_PAGE, CARE_TEXTS, HEARING_CARE_PAGE, lookAt, openHearingCare, phoneWithAid } from '../support/remote-care'
 import { assertToast, onScreen, waitForPath } from '../support/screens'
@@ -14,16 +13,13 @@ import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
 
-/** The professional's console window, signed in with the story's session, shows the wearer's reply to `proposal`. */
+const VALUES = [20, 22, 24, 26, 28, 30, 32, 34, 36, 38, 40, 42]
+const REPLY = 'Too sharp in the street, thank you'
+
+/** The professional's console window shows the wearer's reply to `proposal`. */
 async function replySeenInConsole(cookie: string, proposal: string): Promise<void> {
-  const [name = '', value = ''] = cookie.split('=')
-  const desk = await run.browser.newContext({ baseURL: run.system.baseURL, locale: 'en-US', viewport: CONSOLE_VIEWPORT })
+  const { desk, page } = await careConsoleOnWearer(run, cookie)
   try {
-    await desk.addCookies([{ name, value, url: run.system.baseURL }])
-    const page = await desk.newPage()
-    await page.goto('/console/')
-    await page.getByRole('menuitem', { name: 'Remote care' }).click()
-    await page.getByRole('button', { name: 'Open' }).first().click()
     await page.locator('[data-proposals] .el-table__row', { hasText: proposal }).locator('[data-reply]').filter({ hasText: REPLY }).waitFor()
     await checkA11y(page, 'the console showing the wearer\'s reply')
     await saveScreenshot(page, 'care-console-reply-en')
@@ -31,9 +27,6 @@ async function replySeenInConsole(cookie: string, proposal: string): Promise<voi
     await desk.close()
   }
 }
-
-const VALUES = [20, 22, 24, 26, 28, 30, 32, 34, 36, 38, 40, 42]
-const REPLY = 'Too sharp in the street, thank you'
 
 describe('remote care: decline a proposal, go back, and end the access', () => {
   test('the professional reads the reply, and after the end their next call is refused', async () => {

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test'
 import { keptFittingName, type Proposal } from '../../contract/src/care'
 import { signUp, getApi } from '../support/accounts'
 import { openInApp } from '../support/app-context'
-import { addCareOperator, careSession } from '../support/care'
+import { addCareOperator, careConsoleOnWearer, careSession, proposeInConsole } from '../support/care'
 import { HOME, MY } from '../support/paths'
 import { APPLY_MS, AID, CARE_PROPOSAL_PAGE, CARE_TEXTS, HEARING_CARE_PAGE, lookAt, openHearingCare, phoneWithAid } from '../support/remote-care'
 import { onScreen, waitForPath } from '../support/screens'
@@ -36,7 +36,12 @@ describe('remote care: let a professional in, and try and keep what they propose
 
     const console = await careSession(run, professional)
     const wearer = await console.wearerId()
-    const softer = await console.propose(wearer, 'Softer highs', 'Less at 8 kHz for the TV.', SOFTER)
+    // One typed into the console's form, as the professional does; the other sent as its form sends it.
+    const { desk, page: consolePage } = await careConsoleOnWearer(run, console.cookie)
+    await proposeInConsole(consolePage, 'Softer highs', 'Less at 8 kHz for the TV.', SOFTER)
+    await desk.close()
+    const softer = (await console.proposals(wearer)).body.find((proposal) => proposal.name === 'Softer highs')
+    assert.ok(softer, 'the console sent the proposal')
     await console.propose(wearer, 'Brighter', '', SOFTER.map((value) => value + 10))
 
     // Both read when their screen shows.
