@@ -121,7 +121,7 @@ export const PAGE_MAP = [
   { path: DETAILS_COMMON_PAGE, title: '常见问题详情', load: () => import('../pages/my/detailsCommon/detailsCommon.vue') },
   { path: MY_PROFILE_PAGE, title: '我的资料', load: () => import('../pages/my/myProfile/myProfile.vue') },
   { path: HEARING_CARE_PAGE, title: '远程验配', load: () => import('../pages/my/hearingCare/hearingCare.vue') },
-  { path: CARE_PROPOSAL_PAGE, title: '验配建议', load: () => import('../pages/my/careProposal/careProposal.vue') },
+  { path: CARE_PROPOSAL_PAGE, title: '建议详情', load: () => import('../pages/my/careProposal/careProposal.vue') },
   {
     path: TEST_CONFIRMATION_PAGE,
     title: '测试确认',

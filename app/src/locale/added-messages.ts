@@ -135,6 +135,7 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   允许: 'Allow',
   '{name} 现在可以查看你的验配': '{name} can now see your fittings',
   验配建议: 'Fitting proposals',
+  建议详情: 'Proposal',
   还没有验配建议: 'No proposals yet',
   可以查看我的验配的验配师: 'Professionals who can see my fittings',
   目前没有验配师可以查看你的验配: 'No professional can see your fittings now',

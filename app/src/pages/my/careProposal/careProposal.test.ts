@@ -208,6 +208,13 @@ describe('a proposal that can no longer be acted on', () => {
     expect(platform.ui.toastTitles).toContain(error.zh)
   })
 
+  test('should offer a retry, not "nothing to go back to", when the fitting list does not come', async () => {
+    const { page, http } = await openProposal()
+    http.replyRaw('GET', '/api/setting/page', () => ({ statusCode: 500, headers: {}, body: '' }))
+    await page.reload()
+    expect(page.data.loadStatus).toBe('failed')
+  })
+
   test('should show a proposal withdrawn before the screen opened without its actions', async () => {
     const { page } = await openProposal({ proposal: { ...PROPOSAL, status: 'withdrawn' } })
     expect(page.data.proposal?.status).toBe('withdrawn')

@@ -70,8 +70,9 @@ export function createCareProposalPage(ctx: AppContext, today: () => Date = () =
 
   async function load(): Promise<boolean> {
     const [proposals, list] = await Promise.all([readProposals(ctx), outcomeOf(ctx.api.settingPage({ ...FITTING_LIST_QUERY }))])
-    if (proposals === undefined) return false
-    const records: unknown = list.ok ? list.reply.data.data?.records : []
+    // Without the list the fitting to go back to is unknown: "none active" would be untrue, so the screen offers a retry.
+    if (proposals === undefined || !list.ok) return false
+    const records: unknown = list.reply.data.data?.records
     trial.findBefore(Array.isArray(records) ? (records as ListedFitting[]) : [])
     data.proposal = proposals.find((proposal) => proposal.id === data.id) ?? null
     return true
