@@ -14,18 +14,25 @@ export const CONSOLE_PASSWORD = 'a long console password'
 /** The desktop the console is laid out for, at least. */
 export const CONSOLE_VIEWPORT = { width: 1280, height: 800 } as const
 
-export interface Operator { name: string; secret: string }
+export interface Operator {
+  name: string
+  secret: string
+  /** A care operator's invitation code, as the command printed it ("ABCDE-FGHJK"). */
+  inviteCode?: string
+}
 
 let operatorSeed = 0
 
-export async function addOperator(run: TestSystem, role: 'admin' | 'support'): Promise<Operator> {
+/** A care operator needs the display name wearers know them by. */
+export async function addOperator(run: TestSystem, role: 'admin' | 'support' | 'care', displayName = ''): Promise<Operator> {
   operatorSeed += 1
   const name = `${role}-${operatorSeed}`
   process.env.CONSOLE_PASSWORD = CONSOLE_PASSWORD
-  const printed = await runAdmin(run.system, 'operators', 'add', name, '--role', role)
+  const printed = await runAdmin(run.system, 'operators', 'add', name, '--role', role, ...(displayName ? ['--display-name', displayName] : []))
   const secret = /secret: ([A-Z2-7]+)/.exec(printed)?.[1]
   assert.ok(secret, `the command printed the secret:\n${printed}`)
-  return { name, secret }
+  const inviteCode = /Invitation code[^:]*: (\S+)/.exec(printed)?.[1]
+  return { name, secret, ...(inviteCode ? { inviteCode } : {}) }
 }
 
 /** A desktop browser window on the console, in the browser's language, watched for policy violations. */
@@ -60,17 +67,19 @@ export async function freshCode(secret: string): Promise<string> {
 }
 
 const SIGN_IN_TEXTS = {
-  zh: { name: '用户名', password: '密码', code: /动态验证码/, button: '登录', first: '意见反馈' },
-  en: { name: 'Name', password: 'Password', code: /^Code/, button: 'Sign in', first: 'Feedback' },
+  zh: { name: '用户名', password: '密码', code: /动态验证码/, button: '登录', first: '意见反馈', care: '远程验配' },
+  en: { name: 'Name', password: 'Password', code: /^Code/, button: 'Sign in', first: 'Feedback', care: 'Remote care' },
 } as const
 
+/** Signs in and waits for the first area: feedback for the staff, remote care for a care operator. */
 export async function signIn(page: Page, operator: Operator, language: 'zh' | 'en' = 'zh'): Promise<void> {
   const texts = SIGN_IN_TEXTS[language]
+  const first = operator.inviteCode ? texts.care : texts.first
   await page.getByLabel(texts.name, { exact: true }).fill(operator.name)
   await page.getByLabel(texts.password, { exact: true }).fill(CONSOLE_PASSWORD)
   await page.getByLabel(texts.code).fill(await freshCode(operator.secret))
   await page.getByRole('button', { name: texts.button }).click()
-  await page.getByRole('menuitem', { name: texts.first }).waitFor()
+  await page.getByRole('menuitem', { name: first }).waitFor()
 }
 
 export async function openArea(page: Page, name: string): Promise<void> {

@@ -102,6 +102,7 @@ export const MESSAGES = {
   'earState.fitted': ['已填写', 'Fitted'],
   'earState.unfitted': ['未验配（6 项均空）', 'Unfitted (all six empty)'],
   'earState.partial': ['请填满 6 项或全部留空', 'Fill all six or leave all empty'],
+  unfittedEar: ['未验配', 'Unfitted'],
   bandsHint: ['每项为 0~132 的整数；某耳不验配时该耳 6 项全部留空。', 'Each value is a whole number 0 to 132; for an ear left unfitted, leave all six empty.'],
   proposalName: ['建议名称', 'Name'],
   proposalNote: ['给用户的说明', 'Note to the wearer'],

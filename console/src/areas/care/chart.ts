@@ -5,7 +5,7 @@
  */
 import { BAND_MAX } from '@sonvia/contract/records'
 
-export const CHART = { width: 320, height: 180, left: 36, right: 12, top: 12, bottom: 28 } as const
+export const CHART = { width: 320, height: 180, left: 36, right: 22, top: 12, bottom: 28 } as const
 export const VALUE_TICKS = [0, 44, 88, 132] as const
 
 export function xOf(band: number, bands = 6): number {

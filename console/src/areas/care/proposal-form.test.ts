@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import { BAND_FIELDS, type BandField } from '@sonvia/contract/records'
 import { linePath, yOf, CHART } from './chart'
 import { bandInput, bandsOf, draftFrom, draftProblem, draftTouched, earState, inputsOf, type BandInputs } from './proposal-form'
 
@@ -31,7 +31,8 @@ describe('the proposal form', () => {
   })
 
   test('should copy a fitting\'s values, leaving a value that cannot go to the aid for the professional to type', () => {
-    const record = { id: 3, settingName: 'Home', devMac: '', ...Object.fromEntries(BAND_FIELDS.map((field) => [field, 7])), leftKhz1: 200, rightKhz2: '' }
+    const sevens = Object.fromEntries(BAND_FIELDS.map((field) => [field, 7])) as Record<BandField, number>
+    const record = { id: 3, settingName: 'Home', devMac: '', ...sevens, leftKhz1: 200, rightKhz2: '' as const }
     const draft = draftFrom(record)
     expect(draft).toMatchObject({ from: 3, name: '', bands: { leftKhz500: '7', leftKhz1: '', rightKhz2: '' } })
     expect(inputsOf(null).leftKhz500).toBe('')
