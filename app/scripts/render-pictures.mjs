@@ -36,6 +36,7 @@ const PICTURES = [
   { source: 'logo', out: 'static/images/1.png', size: 96 },
   // the My tab's entries beyond the design's five
   { source: 'menu-find-aid', out: 'static/images/find-aid.png', size: 28 },
+  { source: 'menu-hearing-care', out: 'static/images/hearing-care.png', size: 28 },
   { source: 'logo', out: 'favicon.png', size: 64 },
   // the installable app's icons (the manifest's, and the home-screen icon iOS takes)
   { source: 'logo', out: 'icons/icon-192.png', size: 64 },

@@ -3,9 +3,9 @@ import { ENTRY_PAGE, PAGES, TAB_PAGES, findPage, isPagePath, isTabPage, pageLoad
 import * as pagePaths from './page-paths'
 
 describe('page map', () => {
-  test('should hold 41 distinct screens, the home screen first', () => {
-    expect(PAGES).toHaveLength(41)
-    expect(new Set(PAGES.map((entry) => entry.path)).size).toBe(41)
+  test('should hold 43 distinct screens, the home screen first', () => {
+    expect(PAGES).toHaveLength(43)
+    expect(new Set(PAGES.map((entry) => entry.path)).size).toBe(43)
     expect(ENTRY_PAGE).toBe('/pages/tabBar/homePage/homePage')
   })
 

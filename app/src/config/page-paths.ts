@@ -21,6 +21,10 @@ export const MY_ABOUT_US_PAGE = '/pages/my/aboutUspage/aboutUspage'
 export const COMMON_PROBLEM_PAGE = '/pages/my/commonProblem/commonProblem'
 export const DETAILS_COMMON_PAGE = '/pages/my/detailsCommon/detailsCommon'
 export const MY_PROFILE_PAGE = '/pages/my/myProfile/myProfile'
+/** The professionals the wearer lets in, and what they propose. */
+export const HEARING_CARE_PAGE = '/pages/my/hearingCare/hearingCare'
+/** One professional's proposal, tried on the aid, kept or declined. */
+export const CARE_PROPOSAL_PAGE = '/pages/my/careProposal/careProposal'
 /** The fitting test. */
 export const TEST_CONFIRMATION_PAGE = '/pages/sp/testConfirmation/testConfirmation'
 export const ABOUT_US_PAGE = '/pages/xtsz/aboutUs/aboutUs'

@@ -3,7 +3,7 @@
  * hands its model to the navigator. Nothing below `context/` imports Vue's
  * injection; models stay plain functions of `ctx`.
  */
-import { inject, provide, type App, type InjectionKey } from 'vue'
+import { inject, onMounted, provide, watch, type App, type InjectionKey } from 'vue'
 import type { StackEntry } from '@/navigator/navigator'
 import type { PageModel } from '@/navigator/page-model'
 import type { AppContext } from './index'
@@ -61,4 +61,25 @@ export function usePageView<M extends object & PageModel>(factory: (ctx: AppCont
   const page = usePage(factory)
   const ctx = useAppContext()
   return { page, ctx, t: (key) => ctx.i18n.t(key) }
+}
+
+/**
+ * Runs `shown` each time the page a widget sits in becomes the one on screen
+ * (and once at mount outside a page layer), so a widget reads what it shows
+ * when its screen shows, as a page's `onShow` would, without a timer.
+ */
+export function onPageShown(shown: () => void): void {
+  const ctx = useAppContext()
+  const entry = inject(STACK_ENTRY, null)
+  if (entry === null) {
+    onMounted(shown)
+    return
+  }
+  watch(
+    () => ctx.nav.top?.id === entry.id,
+    (onTop) => {
+      if (onTop) shown()
+    },
+    { immediate: true },
+  )
 }

@@ -3,6 +3,7 @@ import {
   COMMON_PROBLEM_PAGE,
   FEEDBACK_PAGE,
   FIND_AID_PAGE,
+  HEARING_CARE_PAGE,
   HOME_PAGE,
   MATCHING_LIST_PAGE,
   MY_ABOUT_US_PAGE,
@@ -169,5 +170,35 @@ describe('the fitting introduction in place', () => {
     page.onUnload?.()
     ctx.tabBar.tapMidButton()
     expect(page.data.pageState).toBe(true)
+  })
+})
+
+describe('the hearing-care badge', () => {
+  const proposal = (id: number, status: string) => ({ id, status })
+
+  test('should count the open proposals each time the tab shows', async () => {
+    const { page, platform } = await openMy()
+    const entry = MORE_ENTRIES.find((candidate) => candidate.path === HEARING_CARE_PAGE)!
+    platform.http.reply('GET', '/api/care/proposals', { code: '20001', message: '', data: [proposal(1, 'pending'), proposal(2, 'tried'), proposal(3, 'kept'), proposal(4, 'withdrawn')] })
+    page.onShow()
+    await replies()
+    expect(page.badgeOf(entry)).toBe(2)
+    platform.http.reply('GET', '/api/care/proposals', { code: '20001', message: '', data: [proposal(3, 'kept')] })
+    page.onShow()
+    await replies()
+    expect(page.badgeOf(entry)).toBe(0)
+    expect(page.badgeOf(FUNCTION_ENTRIES[0]!)).toBe(0)
+  })
+
+  test('should keep the last count when the list does not come', async () => {
+    const { page, platform } = await openMy()
+    const entry = MORE_ENTRIES.find((candidate) => candidate.path === HEARING_CARE_PAGE)!
+    platform.http.reply('GET', '/api/care/proposals', { code: '20001', message: '', data: [proposal(1, 'pending')] })
+    page.onShow()
+    await replies()
+    platform.http.replyRaw('GET', '/api/care/proposals', () => ({ statusCode: 500, headers: {}, body: '' }))
+    page.onShow()
+    await replies()
+    expect(page.badgeOf(entry)).toBe(1)
   })
 })

@@ -12,6 +12,7 @@ import {
   COMMON_PROBLEM_PAGE,
   FEEDBACK_PAGE,
   FIND_AID_PAGE,
+  HEARING_CARE_PAGE,
   MATCHING_LIST_PAGE,
   MY_ABOUT_US_PAGE,
   MY_PAGE,
@@ -20,6 +21,7 @@ import {
 } from '@/config/page-map'
 import { toggleTabTexts } from '@/config/tab-bar'
 import type { AppContext } from '@/context'
+import { openCount, readProposals } from '@/components/care/care'
 import { changeLanguage } from '@/locale/start-language'
 import { storedLanguage } from '@/locale/stored-language'
 import { definePage } from '@/navigator/page-model'
@@ -51,6 +53,7 @@ export const FUNCTION_ENTRIES: readonly FunctionEntry[] = [
 /** The second card, under the design's five: one line per screen that joins it. */
 export const MORE_ENTRIES: readonly FunctionEntry[] = [
   { icon: `${STATIC_URL}find-aid.png`, label: '寻找助听器', path: FIND_AID_PAGE },
+  { icon: `${STATIC_URL}hearing-care.png`, label: '远程验配', path: HEARING_CARE_PAGE },
 ]
 
 /** "zh" becomes "en"; anything else becomes "zh". */
@@ -64,6 +67,8 @@ export function createMyPage(ctx: AppContext) {
     pageState: true,
     language: 'zh',
     userInfo: {} as UserRecord,
+    /** Proposals waiting for the wearer: the hearing-care row's badge. */
+    careOpen: 0,
   })
   const subscriptions: Unsubscribe[] = []
 
@@ -100,6 +105,9 @@ export function createMyPage(ctx: AppContext) {
       ctx.platform.system.setStatusBarStyle(MY_STATUS_BAR)
       data.userInfo = ctx.store.userInfo
       void refreshUser()
+      void readProposals(ctx).then((proposals) => {
+        if (proposals !== undefined) data.careOpen = openCount(proposals)
+      })
     },
 
     onHide() {
@@ -121,6 +129,11 @@ export function createMyPage(ctx: AppContext) {
 
     openProfile() {
       void ctx.nav.navigateTo(MY_PROFILE_PAGE)
+    },
+
+    /** The count an entry's badge shows; 0 shows none. */
+    badgeOf(entry: FunctionEntry): number {
+      return entry.path === HEARING_CARE_PAGE ? data.careOpen : 0
     },
 
     openEntry(entry: FunctionEntry) {

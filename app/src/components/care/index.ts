@@ -1,0 +1,2 @@
+export * from './care'
+export { default as CareNotice } from './CareNotice.vue'

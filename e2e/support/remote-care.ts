@@ -1,0 +1,70 @@
+/**
+ * What the remote-care stories share on the wearer's side: a phone with the
+ * simulated aid connected, the screens opened the way the wearer opens them,
+ * and each screen judged as the wearer sees it.
+ */
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import type { SignedIn } from './accounts'
+import { openInApp } from './app-context'
+import { CARE_PROPOSAL_PAGE, HEARING_CARE_PAGE } from '../../app/src/config/page-paths'
+import { DEVICE_LIST, HOME, MY } from './paths'
+import { homeTabPhone } from './phones'
+import { assertToast, capture, checkScreen, onScreen, waitForPath } from './screens'
+import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from './text-growth'
+import type { TestSystem } from './test-system'
+
+export { CARE_PROPOSAL_PAGE, HEARING_CARE_PAGE }
+
+export const AID = { deviceId: 'SIM:QK:00:00:00:01', localName: 'QK-Sonvia 01' }
+/** Twelve bands and the closing volume, 1500 ms apart, and room for a busy machine. */
+export const APPLY_MS = 13 * 1500 + 5000
+
+export const CARE_TEXTS = {
+  zh: {
+    pick: '点击选择设备', adapt: '去适配', connected: '连接成功', care: '远程验配', code: '邀请码', lookUp: '查找', allow: '允许',
+    end: '结束授权', try: '试用', keep: '保留', back: '返回原验配', decline: '拒绝', program: '设为程序',
+    reply: '给验配师的回复（可不填）', kept: '你已保留这条建议', declined: '你已拒绝这条建议', nothingBack: '试用前没有正在使用的验配',
+  },
+  en: {
+    pick: 'Select device', adapt: 'To adapt', connected: 'Connection Successful', care: 'Hearing care', code: 'Invitation code',
+    lookUp: 'Look up', allow: 'Allow', end: 'End access', try: 'Try it', keep: 'Keep it', back: 'Go back', decline: 'Decline',
+    program: 'Make it a program', reply: 'A reply to the professional (optional)', kept: 'You kept this proposal.',
+    declined: 'You declined this proposal.', nothingBack: 'No fitting was in use before the try',
+  },
+} as const
+
+export type CareLanguage = keyof typeof CARE_TEXTS
+
+/** A phone signed in as `account` on the home tab, the simulated aid connected. */
+export async function phoneWithAid(run: TestSystem, language: CareLanguage, account: SignedIn): Promise<Page> {
+  const texts = CARE_TEXTS[language]
+  const page = await homeTabPhone(run, language, account)
+  await onScreen(page).getByRole('button', { name: texts.pick }).tap()
+  await waitForPath(page, DEVICE_LIST)
+  await onScreen(page).getByRole('button', { name: `${texts.adapt} ${AID.localName}` }).tap()
+  await assertToast(page, texts.connected)
+  await waitForPath(page, HOME)
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 6000 })
+  return page
+}
+
+/** The My tab's hearing-care row, and the screen it opens. */
+export async function openHearingCare(page: Page, language: CareLanguage): Promise<void> {
+  await openInApp(page, MY, 'switchTab')
+  await waitForPath(page, MY)
+  await onScreen(page).locator('[data-more] button').filter({ hasText: CARE_TEXTS[language].care }).tap()
+  await waitForPath(page, HEARING_CARE_PAGE)
+  await onScreen(page).locator('[data-load-state="ready"]').waitFor()
+}
+
+/** Judged as the wearer sees it: axe, screenshots at 16 and at 32 px, and nothing wrong at 32 px. */
+export async function lookAt(page: Page, name: string, label: string): Promise<void> {
+  await checkScreen(page, label)
+  await capture(page, `${name}-16`)
+  await setRootFont(page, LARGE_ROOT_FONT_PX)
+  await capture(page, `${name}-32`)
+  assert.deepEqual(await layoutFindings(page), [], `${label} at ${LARGE_ROOT_FONT_PX} px`)
+  await checkScreen(page, `${label} at ${LARGE_ROOT_FONT_PX} px`)
+  await setRootFont(page, DESIGN_ROOT_FONT_PX)
+}
