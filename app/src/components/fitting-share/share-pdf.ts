@@ -11,15 +11,17 @@ import type { PdfReportTexts } from './fitting-pdf'
 export const PDF_FILE_NAME = 'sonvia-fittings.pdf'
 const PDF_TYPE = 'application/pdf'
 
-/** Where the report's font lies in the build, and the report maker: loaded together, on the first report. */
+/**
+ * The report maker and the font's bytes, on the first report. The font is
+ * fetched while the maker's code loads, not after it: each takes about as
+ * long as making the report.
+ */
 async function reportMaker(ctx: Pick<AppContext, 'platform'>) {
-  const [{ fittingsPdf }, { default: fontPath }] = await Promise.all([
-    import('./fitting-pdf'),
-    import('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url'),
-  ])
   const share = ctx.platform.share
   if (share === undefined) throw new Error('no share port')
-  return { fittingsPdf, fontBytes: await share.buildFile(fontPath) }
+  const fontBytes = import('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url').then(({ default: fontPath }) => share.buildFile(fontPath))
+  const [{ fittingsPdf }, bytes] = await Promise.all([import('./fitting-pdf'), fontBytes])
+  return { fittingsPdf, fontBytes: bytes }
 }
 
 export function reportTexts(t: (key: string) => string): PdfReportTexts {
