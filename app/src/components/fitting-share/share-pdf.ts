@@ -49,4 +49,5 @@ export async function shareFittingsPdf(ctx: Pick<AppContext, 'platform' | 'ui' |
   ctx.ui.hideLoading()
   const outcome = await share.shareFile({ name: PDF_FILE_NAME, type: PDF_TYPE, bytes }, t('验配报告'))
   if (outcome === 'downloaded') ctx.ui.info(fill(t('已下载「{name}」'), { name: PDF_FILE_NAME }))
+  if (outcome === 'failed') ctx.ui.info(t('文件没能分享请重试'))
 }

@@ -14,6 +14,7 @@ import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
 import { storedLanguage } from '@/locale/stored-language'
 import type { Platform } from '../ports'
@@ -24,6 +25,7 @@ import { createNativeBle } from './bluetooth/native-ble'
 import { createNativeHistory } from './history'
 import { SOURCE_TEXTS, createNativeImages } from './images'
 import { createNativeLocation } from './location'
+import { createNativeShare } from './share'
 import { loadNativeStorage } from './storage'
 import { applyLaunchStatusBar, statusBarStyler } from './status-bar'
 import { createNativeSystem } from './system'
@@ -70,5 +72,6 @@ export async function createNativePlatform(): Promise<Platform> {
     ble: createNativeBle(BleClient),
     location: createNativeLocation({ platform: Capacitor.getPlatform(), geolocation: Geolocation, bluetooth: BleClient }),
     video: createNativeVideo(ScreenOrientation),
+    share: createNativeShare({ files: Filesystem, sheet: Share, readBytes: async (path) => new Uint8Array(await (await readBytes(path)).arrayBuffer()) }),
   }
 }

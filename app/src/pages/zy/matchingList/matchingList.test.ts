@@ -340,6 +340,15 @@ describe('sharing fittings as CSV', () => {
     expect(platform.ui.toastTitles).toEqual([])
   })
 
+  test('should ask to try again when the phone could not hand the file over', async () => {
+    const { page, platform } = await openList()
+    page.onShow?.()
+    await replies()
+    platform.share.outcome = 'failed'
+    await page.shareAll()
+    expect(platform.ui.toastTitles).toEqual(['文件没能分享请重试'])
+  })
+
   test('should say so where the phone cannot hand out a file', async () => {
     const { page, ctx, platform } = await openList()
     delete ctx.platform.share
