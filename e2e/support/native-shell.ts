@@ -9,7 +9,8 @@ import type { BrowserContext, Page } from 'playwright-core'
  * aid nearby) and kept in `window.nativeCalls`. Files written to the phone
  * are kept in `window.nativeFiles`, what the share sheet was handed in
  * `window.nativeShared`; `window.nativeShareCancel` makes the wearer close
- * the sheet, as the plugins then reject.
+ * the sheet, as the plugins then reject, and `window.nativeDiskFull` makes
+ * every file write fail.
  */
 function installBridge(): void {
   const plugins: Record<string, string[]> = {
@@ -42,6 +43,7 @@ function installBridge(): void {
     'Geolocation.getCurrentPosition': () => ({ coords: { latitude: 0, longitude: 0 }, timestamp: 0 }),
     // Binary data comes as base64 without an encoding; the answer is the file's address on the phone.
     'Filesystem.writeFile': (options) => {
+      if (scope.nativeDiskFull === true) throw new Error('No space left on device')
       written.push({ path: String(options.path), directory: String(options.directory), data: String(options.data), recursive: options.recursive === true })
       return { uri: `file:///data/user/0/com.sonvia.app/cache/${String(options.path)}` }
     },

@@ -12,7 +12,7 @@ import { API, signUp, type SignedIn } from '../support/accounts'
 import { openInApp } from '../support/app-context'
 import { actAsNativeShell, nativeFiles, nativeShared } from '../support/native-shell'
 import { MATCHING_LIST } from '../support/paths'
-import { onScreen } from '../support/screens'
+import { assertToast, onScreen } from '../support/screens'
 import { useTestSystem } from '../support/test-system'
 
 const run = useTestSystem()
@@ -30,13 +30,13 @@ async function saveFitting(account: SignedIn, settingName: string): Promise<stri
   return data.records[0]!.createTime
 }
 
-/** The shell signed in, in Chinese, on the fitting list. */
-async function listInShell(account: SignedIn): Promise<Page> {
+/** The shell signed in, in `language`, on the fitting list. */
+async function listInShell(account: SignedIn, language: 'zh' | 'en' = 'zh'): Promise<Page> {
   const context = await run.newContext()
   await actAsNativeShell(context, {
     preferences: {
       firstApp: 'true',
-      LANGUAGE_TYPE: JSON.stringify('zh'),
+      LANGUAGE_TYPE: JSON.stringify(language),
       USER_TOKEN: JSON.stringify(account.token),
       USER_INFO: JSON.stringify(account.user),
     },
@@ -44,7 +44,7 @@ async function listInShell(account: SignedIn): Promise<Page> {
   const page = await context.newPage()
   await page.goto('/')
   // The shell keeps its history in memory, not in the address: the home screen is known by what it shows without an aid.
-  await onScreen(page).getByRole('button', { name: '点击选择设备' }).waitFor()
+  await onScreen(page).getByRole('button', { name: language === 'zh' ? '点击选择设备' : 'Select device' }).waitFor()
   await openInApp(page, MATCHING_LIST)
   await onScreen(page).locator('[data-record]').first().waitFor()
   return page
@@ -96,4 +96,20 @@ describe('sharing fittings in the native shell', () => {
     assert.deepEqual((await nativeShared(page))[0]?.files, ['file:///data/user/0/com.sonvia.app/cache/shared/sonvia-fittings.pdf'])
     await page.context().close()
   })
+
+  for (const [language, button, message] of [
+    ['zh', '分享全部 CSV', '文件没能分享请重试'],
+    ['en', 'Share all as CSV', 'The file could not be shared. Try again.'],
+  ] as const) {
+    test(`asks to try again when the file cannot be written, and opens no sheet (${language})`, async () => {
+      const account = await signUp(run.system)
+      await saveFitting(account, 'Quiet')
+      const page = await listInShell(account, language)
+      await page.evaluate(() => ((window as unknown as { nativeDiskFull: boolean }).nativeDiskFull = true))
+      await onScreen(page).getByRole('button', { name: button }).tap()
+      await assertToast(page, message)
+      assert.equal(await sharedCount(page), 0)
+      await page.context().close()
+    })
+  }
 })
