@@ -15,6 +15,7 @@ import fontkit from '@pdf-lib/fontkit'
 import { BAND_FIELDS } from '@sonvia/contract/records'
 import { BAND_FREQUENCIES, bandNumber, earFields, valueText, type Ear } from '@/components/fitting-compare/compare'
 import { fittingName, type ListedFitting } from '@/components/programs/programs'
+import { padSubsetGlyphs } from './even-glyphs'
 import { PdfContent, type Ink, type Point, type TextStyle } from './pdf-content'
 import { reportDocument, type ReportDocument } from './report-document'
 import { reportFont, type ReportFont } from './report-font'
@@ -168,6 +169,7 @@ export async function fittingsPdf(
   pdf.registerFontkit(fontkit)
   pdf.setTitle(options.texts.title)
   const embedded = await pdf.embedFont(options.fontBytes, { subset: true })
+  padSubsetGlyphs(embedded)
   const report: Report = {
     font: reportFont(embedded, pdf.defaultWordBreaks),
     doc: reportDocument(pdf, { key: FONT.key, embedded }, A4),
