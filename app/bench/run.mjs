@@ -13,6 +13,7 @@ const STEPS = [
   [process.execPath, ['bench/slow-network.mjs']],
   [process.execPath, ['bench/http2-link.mjs']],
   [process.execPath, ['bench/slider-drag.mjs']],
+  [process.execPath, ['bench/fitting-report.mjs']],
 ]
 
 let failed = false

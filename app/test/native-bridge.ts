@@ -46,7 +46,8 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   StatusBar: ['setStyle', 'setBackgroundColor', 'setOverlaysWebView'],
   ScreenOrientation: ['lock'],
   Geolocation: ['getCurrentPosition'],
-  Filesystem: ['readdir', 'stat', 'rmdir', 'deleteFile'],
+  Filesystem: ['readdir', 'stat', 'rmdir', 'deleteFile', 'writeFile'],
+  Share: ['canShare', 'share'],
   SplashScreen: ['hide'],
   SonviaWechat: ['authorize'],
 }

@@ -114,6 +114,7 @@ export const ADDED_MESSAGES: Readonly<Record<string, string>> = {
   验配记录: 'Fittings',
   '已下载「{name}」': 'Downloaded “{name}”',
   这台设备还不能分享文件: 'This phone cannot share files yet',
+  文件没能分享请重试: 'The file could not be shared. Try again.',
   // (keys of these screens above this line)
 
   // Finding a hearing aid: its trail, the map, and warmer / colder.

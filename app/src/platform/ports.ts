@@ -373,21 +373,28 @@ export interface SharedFile {
   bytes: Uint8Array
 }
 
-/** What became of a file handed over: sent through the share sheet, saved as a download, or the sheet closed unused. */
-export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled'
+/**
+ * What became of a file handed over: sent through the share sheet, saved as
+ * a download, the sheet closed unused, or the file could not be handed over
+ * (only in the native shell, where there is no download to fall back to).
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed'
 
 export interface SharePort {
   /**
    * Hands the file to the phone's share sheet. On the web: the browser's
    * share sheet (Web Share) when `navigator.canShare` accepts the file,
    * otherwise, or when the sheet refuses it, a download of the file. Both
-   * need a tap, so this is called in one, before any other wait.
+   * need a tap, so this is called in one, before any other wait. In the
+   * native shell: the file is written to the app's cache folder and the
+   * phone's own share sheet opened on it (no tap needed).
    */
   shareFile(file: SharedFile, title: string): Promise<ShareOutcome>
   /**
    * The bytes of a file of the app's own build, fetched when asked (the
    * report's font, too large to keep offline or load with the app); rejects
-   * when it cannot be had. On the web: from the app's origin, past the worker's cache.
+   * when it cannot be had. On the web: from the app's origin, past the
+   * worker's cache; in the native shell: from the shell's own files.
    */
   buildFile(path: string): Promise<Uint8Array>
 }
@@ -427,8 +434,9 @@ export interface Platform {
   /** Where the platform tracks it; the app then says when the server can't be reached. */
   reachability?: ReachabilityPort
   /**
-   * Where the platform can hand out a file: the browser (share sheet or download).
-   * The native shell has none yet: its share sheet needs `@capacitor/share`, which it does not bring.
+   * Where the platform can hand out a file: the browser (share sheet or
+   * download) and the native shell (`@capacitor/share`). The simulated and
+   * test platforms may leave it out; the app then says the phone cannot share files.
    */
   share?: SharePort
   /** Where the app can frame its own map page: the browser and the shell's web view. */

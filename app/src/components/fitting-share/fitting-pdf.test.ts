@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, test } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import fontkit from '@pdf-lib/fontkit'
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib'
 import { BAND_FIELDS } from '@sonvia/contract/records'
 import { MISSING_GLYPH, fittingsPdf, type PdfReportTexts } from './fitting-pdf'
 
@@ -38,6 +40,20 @@ describe('fittingsPdf', () => {
     }
     // Six rows of band, left and right, in the table's order.
     expect(pages[0]).toMatch(/500 Hz +25 +30 .*1 kHz +22 +32 .*8 kHz +70 +132/)
+  })
+
+  test('should carry every glyph it draws whole, so a reader draws each character', async () => {
+    const bytes = await fittingsPdf([STREET, QUIET], { texts: TEXTS, maskedNumber: '136****0001', fontBytes: FONT })
+    const pdf = await PDFDocument.load(bytes)
+    const [fontFile] = pdf.context.enumerateIndirectObjects().flatMap(([, object]) => {
+      const file = object instanceof PDFDict ? object.lookup(PDFName.of('FontFile2')) : undefined
+      return file instanceof PDFRawStream ? [file] : []
+    })
+    const font = fontkit.create(decodePDFRawStream(fontFile!).decode() as Buffer)
+    const outlines = Array.from({ length: font.numGlyphs }, (_, id) => font.getGlyph(id).path.toSVG())
+    expect(font.numGlyphs).toBeGreaterThan(40)
+    // The space is the one glyph without an outline.
+    expect(outlines.filter((svg) => svg === '')).toHaveLength(1)
   })
 
   test('should carry only the glyphs used, far below the 10 MB font', async () => {

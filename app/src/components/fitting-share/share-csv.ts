@@ -24,4 +24,5 @@ export async function shareFittingsCsv(ctx: Pick<AppContext, 'platform' | 'ui' |
   const bytes = fittingsCsv(records, csvColumns(t))
   const outcome = await share.shareFile({ name: CSV_FILE_NAME, type: CSV_TYPE, bytes }, t('验配记录'))
   if (outcome === 'downloaded') ctx.ui.info(fill(t('已下载「{name}」'), { name: CSV_FILE_NAME }))
+  if (outcome === 'failed') ctx.ui.info(t('文件没能分享请重试'))
 }

@@ -1,9 +1,10 @@
 /**
  * Saved fittings handed to the wearer as a PDF report. pdf-lib and the font
  * (10 MB) are fetched only now, when a report is asked for: never with the
- * app, and never kept offline.
+ * app, and never kept offline (the font is kept in memory, for the next report).
  */
 import type { AppContext } from '@/context'
+import type { SharePort } from '@/platform/ports'
 import { mobileFilter } from '@/components/account/mobile-filter'
 import { fill, type ListedFitting } from '@/components/programs/programs'
 import type { PdfReportTexts } from './fitting-pdf'
@@ -11,15 +12,32 @@ import type { PdfReportTexts } from './fitting-pdf'
 export const PDF_FILE_NAME = 'sonvia-fittings.pdf'
 const PDF_TYPE = 'application/pdf'
 
-/** Where the report's font lies in the build, and the report maker: loaded together, on the first report. */
+/**
+ * The font's bytes, fetched on the first report and kept for the ones after
+ * while the app runs (reading 10 MB again costs a slow phone a third of a
+ * second); a fetch that fails is tried again on the next report.
+ */
+const fontBytesOf = new WeakMap<SharePort, Promise<Uint8Array>>()
+
+function reportFontBytes(share: SharePort): Promise<Uint8Array> {
+  let bytes = fontBytesOf.get(share)
+  if (bytes === undefined) {
+    bytes = import('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url').then(({ default: fontPath }) => share.buildFile(fontPath))
+    fontBytesOf.set(share, bytes)
+    bytes.catch(() => fontBytesOf.delete(share))
+  }
+  return bytes
+}
+
+/**
+ * The report maker and the font's bytes. The font is fetched while the
+ * maker's code loads, not after it: each takes about as long as making the report.
+ */
 async function reportMaker(ctx: Pick<AppContext, 'platform'>) {
-  const [{ fittingsPdf }, { default: fontPath }] = await Promise.all([
-    import('./fitting-pdf'),
-    import('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url'),
-  ])
   const share = ctx.platform.share
   if (share === undefined) throw new Error('no share port')
-  return { fittingsPdf, fontBytes: await share.buildFile(fontPath) }
+  const [{ fittingsPdf }, fontBytes] = await Promise.all([import('./fitting-pdf'), reportFontBytes(share)])
+  return { fittingsPdf, fontBytes }
 }
 
 export function reportTexts(t: (key: string) => string): PdfReportTexts {
@@ -47,4 +65,5 @@ export async function shareFittingsPdf(ctx: Pick<AppContext, 'platform' | 'ui' |
   ctx.ui.hideLoading()
   const outcome = await share.shareFile({ name: PDF_FILE_NAME, type: PDF_TYPE, bytes }, t('验配报告'))
   if (outcome === 'downloaded') ctx.ui.info(fill(t('已下载「{name}」'), { name: PDF_FILE_NAME }))
+  if (outcome === 'failed') ctx.ui.info(t('文件没能分享请重试'))
 }

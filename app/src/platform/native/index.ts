@@ -14,6 +14,7 @@ import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
 import { storedLanguage } from '@/locale/stored-language'
 import type { Platform } from '../ports'
@@ -25,6 +26,7 @@ import { createNativeBle } from './bluetooth/native-ble'
 import { createNativeHistory } from './history'
 import { SOURCE_TEXTS, createNativeImages } from './images'
 import { createNativeLocation } from './location'
+import { createNativeShare } from './share'
 import { loadNativeStorage } from './storage'
 import { applyLaunchStatusBar, statusBarStyler } from './status-bar'
 import { createNativeSystem } from './system'
@@ -74,5 +76,6 @@ export async function createNativePlatform(): Promise<Platform> {
     // The shell's web view frames the map page from its own files, on its own origin.
     mapFrame: createWebMapFrame(),
     vibrate: browserVibrate,
+    share: createNativeShare({ files: Filesystem, sheet: Share, readBytes: async (path) => new Uint8Array(await (await readBytes(path)).arrayBuffer()) }),
   }
 }

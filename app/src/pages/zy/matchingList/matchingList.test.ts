@@ -340,6 +340,15 @@ describe('sharing fittings as CSV', () => {
     expect(platform.ui.toastTitles).toEqual([])
   })
 
+  test('should ask to try again when the phone could not hand the file over', async () => {
+    const { page, platform } = await openList()
+    page.onShow?.()
+    await replies()
+    platform.share.outcome = 'failed'
+    await page.shareAll()
+    expect(platform.ui.toastTitles).toEqual(['文件没能分享请重试'])
+  })
+
   test('should say so where the phone cannot hand out a file', async () => {
     const { page, ctx, platform } = await openList()
     delete ctx.platform.share
@@ -365,14 +374,20 @@ describe('a PDF report of the fittings', () => {
     expect([file?.name, file?.type, file?.title]).toEqual(['sonvia-fittings.pdf', 'application/pdf', '验配报告'])
     expect(new TextDecoder().decode(file!.bytes.slice(0, 5))).toBe('%PDF-')
     expect(platform.ui.toastTitles).toEqual(['已下载「sonvia-fittings.pdf」'])
+    // The next report uses the font already fetched.
+    await page.shareAll('pdf')
+    expect([platform.share.fetched, platform.share.files.length]).toEqual([[fontPath], 2])
   })
 
-  test('should say the report could not be made when the font cannot be fetched, and hand nothing over', async () => {
+  test('should say the report could not be made when the font cannot be fetched, hand nothing over, and fetch it again next time', async () => {
     const { page, platform } = await openList()
     page.onShow?.()
     await replies()
     await page.shareAll('pdf')
     expect(platform.share.files).toEqual([])
     expect(platform.ui.toastTitles).toEqual(['报告没有生成请检查网络后重试'])
+    platform.share.buildFiles.set(fontPath, FONT)
+    await page.shareAll('pdf')
+    expect([platform.share.fetched, platform.share.files.length]).toEqual([[fontPath, fontPath], 1])
   })
 })
