@@ -54,7 +54,8 @@ describe.each(databaseKinds())('remote care\'s doors on %s', (database) => {
 
   test('should show a professional only the wearers who let them in', async () => {
     const listed = (await consoleGet(server, a, '/care/wearers')).json()
-    expect(listed).toEqual([expect.objectContaining({ id: wearerOfA.userId, openProposals: 0 })])
+    // Other tests of this suite propose to A's wearer, in any order: the count is the proposals suite's.
+    expect(listed).toEqual([expect.objectContaining({ id: wearerOfA.userId })])
     expect(listed[0].mobile).toBe(`${wearerOfA.mobile.slice(0, 3)}****${wearerOfA.mobile.slice(-4)}`)
     const fittings = await consoleGet(server, a, `/care/wearers/${wearerOfA.userId}/fittings`)
     expect(fittings.json()).toEqual([expect.objectContaining({ settingName: 'Home', leftKhz500: 10, rightKhz500: '' })])
