@@ -185,7 +185,9 @@ function escapingTexts(page: Page, wholePage: boolean): Promise<Finding[]> {
  * A divider (a line on one side only, the element's own border or a line its
  * `::before` draws) that large text has wrapped away from what it divides
  * from: the thing before it stands on another line, and no box clips the
- * line away. An element with nothing before it has an accent, not a divider.
+ * line away. An element with nothing before it has an accent, not a divider,
+ * and so has one its parent stacks under its sibling at every size (a quote's
+ * line in a column): only what is laid out in a row can be wrapped away.
  */
 function loneDividers(page: Page, wholePage: boolean): Promise<Finding[]> {
   return page.evaluate((wholePage) => {
@@ -202,6 +204,14 @@ function loneDividers(page: Page, wholePage: boolean): Promise<Finding[]> {
       if (before.content === 'none' || before.display === 'none' || !leftOnly(before)) return null
       return before.position === 'absolute' ? box.left + px(before.left) : box.left
     }
+    const laidInRow = (element: Element) => {
+      const parent = element.parentElement
+      if (parent === null) return false
+      const layout = getComputedStyle(parent)
+      if (layout.display.includes('flex')) return !layout.flexDirection.startsWith('column')
+      if (layout.display.includes('grid')) return layout.gridTemplateColumns.trim().split(/\s+/).length > 1
+      return getComputedStyle(element).display.startsWith('inline')
+    }
     const clippedAway = (element: Element, x: number) => {
       for (let box = element.parentElement; box !== null && box !== document.body; box = box.parentElement) {
         if (['hidden', 'clip'].includes(getComputedStyle(box).overflowX) && x < box.getBoundingClientRect().left - 0.5) return true
@@ -211,7 +221,7 @@ function loneDividers(page: Page, wholePage: boolean): Promise<Finding[]> {
     const findings: Finding[] = []
     for (const element of kit.screenRoots(wholePage).flatMap((root) => [...root.querySelectorAll('*')])) {
       const before = element.previousElementSibling
-      if (before === null || !kit.visible(element, false) || !kit.visible(before, true)) continue
+      if (before === null || !laidInRow(element) || !kit.visible(element, false) || !kit.visible(before, true)) continue
       const x = dividerAt(element)
       if (x === null || clippedAway(element, x)) continue
       const own = element.getBoundingClientRect()
