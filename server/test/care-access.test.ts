@@ -7,7 +7,7 @@ import { ERRORS, SUCCESS } from '@sonvia/contract/codes'
 import { consoleEndpoints, roleAllows, type OperatorRole } from '@sonvia/contract/console'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { addOperator, asOperator, signInAs, type ConsoleOperator } from './console-helper'
-import { addProfessional, consoleGet, consolePost, letIn, propose, signInOn, type Professional } from './care-helper'
+import { addProfessional, consoleGet, consolePost, letIn, propose, sharedDatabaseKinds, signInOn, useTwoServers, type Professional } from './care-helper'
 import { BANDS, build, call, databaseKinds, signUp, type Account, type TestServer } from './helper'
 
 /** Every console endpoint, with ids that need not exist: the role is checked first. */
@@ -94,19 +94,11 @@ describe.each(databaseKinds())('remote care\'s doors on %s', (database) => {
   })
 })
 
-describe.each(databaseKinds().filter((kind) => kind !== 'pglite'))('ending access on %s, seen from a second server', (database) => {
-  let first: TestServer
-  let second: TestServer
-  beforeAll(async () => {
-    first = await build({ database })
-    second = await build({ shareDatabaseOf: first })
-  })
-  afterAll(async () => {
-    await second.close()
-    await first.close()
-  })
+describe.each(sharedDatabaseKinds())('ending access on %s, seen from a second server', (database) => {
+  const servers = useTwoServers(database)
 
   test('should refuse the professional\'s next call at once and withdraw what waits', async () => {
+    const { first, second } = servers
     const wearer = await signUp(first)
     const professional = await addProfessional(first, 'Dr End')
     const elsewhere = await signInOn(second, professional)

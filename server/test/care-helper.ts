@@ -1,7 +1,8 @@
 /** Remote care on a test server: a professional with their code, and the calls both ends make. */
 import type { Proposal } from '@sonvia/contract/care'
+import { afterAll, beforeAll } from 'vitest'
 import { asOperator, OPERATOR_PASSWORD, signInAs, type ConsoleOperator } from './console-helper'
-import { BANDS, call, type Account, type TestServer } from './helper'
+import { BANDS, build, call, databaseKinds, type Account, type DatabaseKind, type TestServer } from './helper'
 
 export interface Professional extends ConsoleOperator {
   id: number
@@ -42,4 +43,25 @@ export async function propose(server: TestServer, professional: Professional, we
   const sent = await consolePost(server, professional, `/care/wearers/${wearer.userId}/proposals`, body)
   if (sent.statusCode !== 200) throw new Error(`proposal refused: ${sent.body}`)
   return sent.json()
+}
+
+/** The database kinds two servers can share: PGlite lives inside one process. */
+export const sharedDatabaseKinds = () => databaseKinds().filter((kind) => kind !== 'pglite')
+
+/** Two servers on one database, as two processes behind a balancer, built before a suite's tests and closed after. */
+export function useTwoServers(database: DatabaseKind): { readonly first: TestServer; readonly second: TestServer } {
+  let servers: { first: TestServer; second: TestServer } | undefined
+  beforeAll(async () => {
+    const first = await build({ database })
+    servers = { first, second: await build({ shareDatabaseOf: first }) }
+  })
+  afterAll(async () => {
+    await servers?.second.close()
+    await servers?.first.close()
+  })
+  const built = () => {
+    if (servers === undefined) throw new Error('the two servers are built before the suite\'s tests')
+    return servers
+  }
+  return { get first() { return built().first }, get second() { return built().second } }
 }

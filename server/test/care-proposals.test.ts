@@ -6,7 +6,7 @@
  */
 import { ERRORS, SUCCESS } from '@sonvia/contract/codes'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addProfessional, consoleGet, consolePost, letIn, propose, PROPOSAL, signInOn } from './care-helper'
+import { addProfessional, consoleGet, consolePost, letIn, propose, PROPOSAL, sharedDatabaseKinds, signInOn, useTwoServers } from './care-helper'
 import { BANDS, build, call, databaseKinds, signUp, type TestServer } from './helper'
 
 const HOUR_MS = 3_600_000
@@ -212,19 +212,11 @@ describe.each(databaseKinds())('remote care on %s', (database) => {
   })
 })
 
-describe.each(databaseKinds().filter((kind) => kind !== 'pglite'))('the code limit on %s across two servers', (database) => {
-  let first: TestServer
-  let second: TestServer
-  beforeAll(async () => {
-    first = await build({ database })
-    second = await build({ shareDatabaseOf: first })
-  })
-  afterAll(async () => {
-    await second.close()
-    await first.close()
-  })
+describe.each(sharedDatabaseKinds())('the code limit on %s across two servers', (database) => {
+  const servers = useTwoServers(database)
 
   test('should count wrong codes on both servers together, also when sent at once', async () => {
+    const { first, second } = servers
     const professional = await addProfessional(first)
     const wearer = await signUp(first)
     const wrong = (server: TestServer) => call(server, 'careCodeLookUp', { code: '0000000000' }, { token: wearer.token })
