@@ -19,11 +19,17 @@ const TESTS = join(import.meta.dirname, 'tests')
 
 /**
  * Stories that check what the browser draws or does by itself (layout at large
- * text and under a wide font, the first chunks, the browser pick, the aid
- * emulated in Chromium): they depend on the browser, not on the Node line the
- * server runs on.
+ * text and under a wide font, the screens' accessibility, the first chunks,
+ * the browser pick, the worker, the charts, the map page, the aid emulated in
+ * Chromium, the shell's stand-in bridge, the phone's own aid trail): they
+ * depend on the browser, not on the Node line the server runs on, and the
+ * server's part in them is tested in the server's own suite.
  */
-const BROWSER_ONLY = [/^text-growth/, /^screen-details\./, /^first-chunks\./, /^chromium-pick\./, /^web-adapter\./, /^programs-web-adapter\./, /^find-aid-web\./]
+const BROWSER_ONLY = [
+  /^text-growth/, /^screen-details\./, /^first-chunks\./, /^chromium-pick\./, /^console-screens-/,
+  /^installable-app\./, /^compare-fittings\./, /^map-picker-/, /^native-/, /^find-aid-/,
+  /^web-adapter\./, /^programs-web-adapter\./,
+]
 
 /** Workers for `files`: three for every four cores, as each worker drives a browser and a server. */
 function workerCount(files: number, cores = availableParallelism(), asked = process.env.E2E_WORKERS): number {
