@@ -10,14 +10,12 @@
 // Runs against the built app (`npm run build -w app` first); the list is a
 // made-up reply to the app's own request, so no server is needed.
 //   node app/bench/fitting-report.mjs
-import { existsSync, readdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { preview } from 'vite'
+import { appDir, findChromium, serveBuild } from './built-app.mjs'
 import { writeRow } from './rows.mjs'
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const HOME = '/pages/tabBar/homePage/homePage'
 const LIST = '/pages/zy/matchingList/matchingList'
 const FITTINGS = 999
@@ -26,21 +24,6 @@ const GOAL_MS = 2000
 /** Each figure taken this many times; the first report is the slowest (its code is new to the engine). */
 const RUNS = 3
 const BAND_FIELDS = ['leftKhz500', 'leftKhz1', 'leftKhz2', 'leftKhz4', 'leftKhz6', 'leftKhz8', 'rightKhz500', 'rightKhz1', 'rightKhz2', 'rightKhz4', 'rightKhz6', 'rightKhz8']
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
-  const found = candidates.find((path) => path !== undefined && path !== '' && existsSync(path))
-  if (found === undefined) throw new Error('No Chromium found: set CHROMIUM_PATH')
-  return found
-}
-
-async function serveBuild() {
-  if (!existsSync(join(appDir, 'dist', 'index.html'))) throw new Error('app/dist holds no build: run "npm run build -w app" first')
-  const server = await preview({ root: appDir, logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, strictPort: false } })
-  const url = server.resolvedUrls?.local[0]
-  if (url === undefined) throw new Error('the preview server has no address')
-  return { url, close: () => server.close() }
-}
 
 /** Names as wearers write them: Chinese, Latin, quotes, a formula start, an emoji; up to 15 characters. */
 function fittings() {

@@ -5,13 +5,10 @@
 // Runs against the built app (`npm run build -w app` first) with the
 // simulated aids and a made-up signed-in user; no server is needed.
 //   node app/bench/slider-drag.mjs [--trace out.json]
-import { appendFileSync, existsSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { appendFileSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
-import { preview } from 'vite'
+import { findChromium, serveBuild } from './built-app.mjs'
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const HOME = '/pages/tabBar/homePage/homePage'
 const DRAG_MS = 2000
 /** One touch move per frame of a 60 Hz screen. */
@@ -19,21 +16,6 @@ const MOVE_EVERY_MS = 1000 / 60
 const FRAME_BUDGET_MS = 16
 const LONG_TASK_MS = 50
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel']
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
-  const found = candidates.find((path) => path !== undefined && path !== '' && existsSync(path))
-  if (found === undefined) throw new Error('No Chromium found: set CHROMIUM_PATH')
-  return found
-}
-
-async function serveBuild() {
-  if (!existsSync(join(appDir, 'dist', 'index.html'))) throw new Error('app/dist holds no build: run "npm run build -w app" first')
-  const server = await preview({ root: appDir, logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, strictPort: false } })
-  const url = server.resolvedUrls?.local[0]
-  if (url === undefined) throw new Error('the preview server has no address')
-  return { url, close: () => server.close() }
-}
 
 /** Signed in with a bound phone, past the guide, with the simulated aids; connected from the device list. */
 async function homeWithAid(page) {
