@@ -5,7 +5,7 @@ import globals from 'globals'
 
 const OUTSIDE_PLATFORM = 'Device and browser APIs belong to an adapter in app/src/platform/; reach them through ctx.platform.'
 const THROUGH_THE_PORTS = 'Only the start-up picks the adapters; everything else knows the platform by its ports (platform/ports.ts) and gets it through ctx.'
-const ONLY_THE_PAGE_MAP = 'Only the page map (config/page-map.ts) imports a page, lazily; open it by its path.'
+const ONLY_THE_PAGE_VIEWS = 'Only the table of views (config/page-views.ts) imports a page, lazily; open it by its path.'
 const PAGE_TO_PAGE = 'A page imports its own folder and the layers below pages, never another page; open it by its path.'
 const LITERAL_LAZY_IMPORT = 'Name a lazily imported module in plain quotes, so the boundaries can be checked.'
 const ROUTES_TO_DB = 'A route calls a service; queries live in server/src/services/.'
@@ -42,7 +42,7 @@ const DEVICE_PROPERTIES = [
 
 // Where an import may not lead: each is checked for `import … from` and for
 // a lazy `import()` alike, relative or through the `@/` alias.
-const TO_A_PAGE = { regex: '(^|/)pages/', message: ONLY_THE_PAGE_MAP }
+const TO_A_PAGE = { regex: '(^|/)pages/', message: ONLY_THE_PAGE_VIEWS }
 const TO_AN_ADAPTER = { regex: '(^|/)platform(/(?!ports$).*)?$', message: THROUGH_THE_PORTS }
 const OUT_OF_ITS_FOLDER = { regex: '^\\.\\./', message: PAGE_TO_PAGE }
 
@@ -101,8 +101,8 @@ export default tseslint.config(
     }),
   },
   {
-    // The page map's rows load the views, lazily; nothing else imports a page.
-    files: ['app/src/config/page-map.ts'],
+    // The table of views loads them, lazily (the guide's apart, for a first run); nothing else imports a page.
+    files: ['app/src/config/page-views.ts', 'app/src/config/first-run-view.ts'],
     rules: importBoundaries({ imports: [TO_A_PAGE, TO_AN_ADAPTER], lazyImports: [TO_AN_ADAPTER] }),
   },
   {

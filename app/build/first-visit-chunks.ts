@@ -11,14 +11,12 @@ const SHARED_WITH_MAP = path('/src/store/storage-keys\\.|vite/(modulepreload-pol
 const SHARED = path('/src/navigator/page-model\\.|/src/common/api/outcome\\.|/contract/src/rules\\.')
 /** The default language's texts: nearly every start needs them, but the guide draws none. */
 const DEFAULT_TEXTS = path('/src/locale/zh\\.')
-/** Vant's own helpers, which the guide's swipe and every other Vant widget are built on. */
-const VANT_HELPERS = path('/vant/es/(utils|composables)/|/@vant/use/|/vant/es/locale/(index|lang/zh-CN)\\.')
 /** The modules start-up fetches as the rest of the app (app/src/bootstrap.ts); their imports join them. */
 const REST = path(
-  '/src/(App|platform/browser|context/create-app-context|locale/vant-locale)\\.ts|/src/components/server-notice/|/node_modules/pinia/',
+  '/src/(App|platform/browser|context/create-app-context|locale/vant-locale|config/page-views)\\.ts|/src/components/(server-notice|tab-bar)/|/node_modules/pinia/',
 )
 
-const GUIDE = path('/pages/tabBar/passwordLogin/guide\\.|/vant/es/swipe(-item)?/')
+const GUIDE = path('/pages/tabBar/passwordLogin/(guide|slide-track)\\.')
 const SIGN_IN = path(
   '/pages/tabBar/passwordLogin/passwordLogin\\.|/src/components/(account|title-bar|app-button|vexa-digital-password|vexa-flex-password-diy|vexa-flex-switch-new|vexa-send-verification-code)/',
 )
@@ -26,7 +24,7 @@ const SIGN_IN = path(
 /**
  * Records each module's static imports as the build reads them, so a group
  * can ask whether the app's entry loads a module: the entry's own chunk is
- * what it loads plus Vant's helpers, which no tag of Rolldown's can say.
+ * what it loads, which no tag of Rolldown's can say.
  */
 export function entryGraph(): { plugin: Plugin; loadedByEntry: (id: string) => boolean } {
   const imports = new Map<string, readonly string[]>()
@@ -63,12 +61,10 @@ export function entryGraph(): { plugin: Plugin; loadedByEntry: (id: string) => b
  */
 export function firstVisitChunks(loadedByEntry: (id: string) => boolean): CodeSplittingGroup[] {
   return [
-    // All the entry loads in the entry's own chunk (its name makes it that
-    // chunk), and Vant's helpers: every first screen draws a Vant widget, and
-    // in a file of their own they would be the guide's seventh.
+    // All the entry loads in the entry's own chunk (its name makes it that chunk).
     {
       name: 'main',
-      test: (id) => !MAP_PAGE.test(id) && !SHARED_WITH_MAP.test(id) && (loadedByEntry(id) || VANT_HELPERS.test(id)),
+      test: (id) => !MAP_PAGE.test(id) && !SHARED_WITH_MAP.test(id) && loadedByEntry(id),
       includeDependenciesRecursively: false,
       priority: 5,
     },
@@ -80,7 +76,7 @@ export function firstVisitChunks(loadedByEntry: (id: string) => boolean): CodeSp
       includeDependenciesRecursively: false,
       priority: 4,
     },
-    // The guide and the Vant swipe it is drawn with.
+    // The guide, drawn without Vant: its widgets' helpers would double the first visit's download.
     { name: 'guide', test: GUIDE, includeDependenciesRecursively: false, priority: 3 },
     // The sign-in screen, the account widgets and title bar it is drawn with,
     // and the rest of the app, which every screen but the guide waits for

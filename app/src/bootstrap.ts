@@ -13,7 +13,9 @@
 // Vant's :root rules first, so the root view's own (App.vue) win over them.
 import 'vant/es/style/base.css'
 import { createApp, markRaw, shallowReactive, type App, type Component } from 'vue'
-import { ENTRY_PAGE, GUIDE_PAGE, pageLoaders } from '@/config/page-map'
+import { guideView } from '@/config/first-run-view'
+import { ENTRY_PAGE, GUIDE_PAGE, PAGES, type PagePath } from '@/config/page-map'
+import type { pageViews } from '@/config/page-views'
 import type { AppContext } from '@/context'
 import { createStartContext } from '@/context/start-context'
 import { provideAppContext } from '@/context/vue'
@@ -31,38 +33,53 @@ function fetchTexts(messages: MessageSource, code: string): Promise<unknown> {
   return messages.load(code).catch((error: unknown) => console.warn('start-up: the texts could not be fetched', error))
 }
 
-type Rest = Pick<typeof AppObject, 'launch' | 'settleIn'>
+type Rest = Pick<typeof AppObject, 'launch' | 'settleIn'> & { views: typeof pageViews }
+
+/** The root view's parts that come with the rest (App.vue). */
+interface Later {
+  tabBar?: Component
+  overlays: Component[]
+}
 
 /**
  * Fetches the rest of the app once, fills the context in with it and draws
  * what lies over the pages; the same promise for every caller.
  */
-function restOfTheApp(app: App, ctx: AppContext, platform: Platform | StartPorts, overlays: Component[]): () => Promise<Rest> {
+function restOfTheApp(app: App, ctx: AppContext, platform: Platform | StartPorts, later: Later): () => Promise<Rest> {
   let coming: Promise<Rest> | undefined
   const load = async (): Promise<Rest> => {
-    const [whole, { completeAppContext }, { launch, settleIn }, { followLanguage }, { ServerNotice }, { createPinia }] = await Promise.all([
+    const [whole, { completeAppContext }, { launch, settleIn }, { followLanguage }, { ServerNotice }, { TabBar }, { createPinia }, { pageViews: views }] = await Promise.all([
       'kind' in platform ? platform : createPlatform(platform),
       import('@/context/create-app-context'),
       import('./App'),
       import('@/locale/vant-locale'),
       import('@/components/server-notice'),
+      import('@/components/tab-bar'),
       import('pinia'),
+      import('@/config/page-views'),
     ])
     const pinia = createPinia()
     app.use(pinia)
     completeAppContext(ctx, whole, pinia)
     followLanguage(ctx.i18n)
-    overlays.push(markRaw(ServerNotice))
-    return { launch, settleIn }
+    later.tabBar = markRaw(TabBar)
+    later.overlays = [markRaw(ServerNotice)]
+    return { launch, settleIn, views }
   }
   // A rest that did not come (the network went) is asked for again by the next screen.
   return () => (coming ??= load().catch((error: unknown) => ((coming = undefined), Promise.reject(error))))
 }
 
-/** `pages`, each opening only once `ready` has settled; `light` ones at once. */
-function afterTheRest(pages: PageLoaders, ready: () => Promise<unknown>, light: readonly string[]): PageLoaders {
+/**
+ * Every page, opening once `ready` has brought the rest of the app and with
+ * it the table of views; on a first run the guide opens at once.
+ */
+function afterTheRest(ready: () => Promise<Rest>, firstRun: boolean): PageLoaders {
   return Object.fromEntries(
-    Object.entries(pages).map(([path, load]) => [path, light.includes(path) ? load : () => ready().then(() => load())]),
+    PAGES.map(({ path }) => [
+      path,
+      firstRun && path === GUIDE_PAGE ? guideView : () => ready().then((rest) => rest.views[path as PagePath]()),
+    ]),
   )
 }
 
@@ -77,19 +94,20 @@ export async function bootstrap(selector = '#app'): Promise<AppContext> {
   // other first screens wait for the language's table.
   const light = first === GUIDE_PAGE
   if (early !== undefined && first !== undefined) {
-    if (!light) void fetchTexts(messages, storedLanguage(early))
-    void pageLoaders[first]?.().catch(() => undefined)
+    // The other first screens' chunks are announced by index.html and come with the rest.
+    if (light) void guideView().catch(() => undefined)
+    else void fetchTexts(messages, storedLanguage(early))
   }
   // Inside the shell the whole platform comes first: it is read from the phone's disk.
   const platform = startPorts() ?? (await createPlatform())
   const ports: StartPorts = 'kind' in platform ? { ...platform, whenIdle: () => platform.system.whenIdle() } : platform
   if (!light) await fetchTexts(messages, storedLanguage(ports.storage))
 
-  const overlays = shallowReactive<Component[]>([])
-  const app = createApp(AppView, { overlays })
+  const later = shallowReactive<Later>({ overlays: [] })
+  const app = createApp(AppView, { later })
   let ready: () => Promise<Rest> = () => Promise.reject(new Error('start-up: not begun'))
-  const ctx = createStartContext(ports, { pages: afterTheRest(pageLoaders, () => ready(), light ? [GUIDE_PAGE] : []), messages })
-  const rest = restOfTheApp(app, ctx, platform, overlays)
+  const ctx = createStartContext(ports, { pages: afterTheRest(() => ready(), light), messages })
+  const rest = restOfTheApp(app, ctx, platform, later)
 
   if (light) {
     // The launch's own work runs with the rest, before any other screen opens.

@@ -36,8 +36,8 @@ describe('the app import graph', () => {
     expect(imports.get('bootstrap.ts')).toContainEqual({ target: 'App.vue', typeOnly: false })
     expect(imports.get('context/vue.ts')).toContainEqual({ target: 'navigator/page-model.ts', typeOnly: true })
     expect(imports.get('App.vue')).toContainEqual({ target: 'components/page-host/index.ts', typeOnly: false })
-    // The page map's rows load their views lazily; that is no tie at load time.
-    expect(imports.get('config/page-map.ts')?.some(({ target }) => target.startsWith('pages/'))).toBe(false)
+    // The table of views loads them lazily; that is no tie at load time.
+    expect(imports.get('config/page-views.ts')?.some(({ target }) => target.startsWith('pages/'))).toBe(false)
   })
 
   test('should hold the documented table of what each layer may import', () => {

@@ -39,7 +39,7 @@ describe('the linter', () => {
     ['a page imported lazily by a widget', WIDGET, "export const probe = () => import('../../pages/zy/DeviceList/DeviceList.vue')", 'no-restricted-syntax'],
     ['a lazy import named at run time', WIDGET, 'export const probe = (name: string) => import(`@/pages/${name}.vue`)', 'no-restricted-syntax'],
     ['a page imported by a page', PAGE_MODEL, "import { createDeviceListPage } from '@/pages/zy/DeviceList/DeviceList'\nexport const probe = createDeviceListPage", 'no-restricted-imports'],
-    ['a page imported statically by the page map', 'app/src/config/page-map.ts', "import DeviceList from '../pages/zy/DeviceList/DeviceList.vue'\nexport const probe = DeviceList", 'no-restricted-imports'],
+    ['a page imported statically by the table of views', 'app/src/config/page-views.ts', "import DeviceList from '../pages/zy/DeviceList/DeviceList.vue'\nexport const probe = DeviceList", 'no-restricted-imports'],
   ])('should refuse %s', async (_name, path, code, rule) => {
     const messages = await lint(path, code)
     expect(messages.filter((message) => message.fatal)).toEqual([])
@@ -61,7 +61,7 @@ describe('the linter', () => {
       ].join('\n'),
     ],
     ['a view reading the document title', PAGE_VIEW, "<script setup lang=\"ts\">\nconst title = document.title\n</script>\n<template><p>{{ title }}</p></template>\n"],
-    ['the page map loading a view lazily', 'app/src/config/page-map.ts', "export const load = () => import('../pages/zy/DeviceList/DeviceList.vue')\n"],
+    ['the table of views loading a view lazily', 'app/src/config/page-views.ts', "export const load = () => import('../pages/zy/DeviceList/DeviceList.vue')\n"],
     ['the start-up picking the adapters', 'app/src/bootstrap.ts', "import { createPlatform } from '@/platform'\nexport const platform = createPlatform\n"],
     ['an adapter using the browser', 'app/src/platform/web/probe.ts', "export const probe = () => globalThis.fetch('/x')\n"],
   ])('should let %s pass', async (_name, path, code) => {

@@ -18,17 +18,13 @@ import type { RunningSystem } from './system'
 const ROOT_FONTS = [DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX] as const
 
 /**
- * Every screen the app builds: the rows of the page map that load a view.
- * Read from the map itself, so a screen added there is covered here at once.
+ * Every screen the app builds: the rows of its table of views.
+ * Read from the table itself, so a screen added there is covered here at once.
  */
 async function builtScreens(): Promise<string[]> {
-  const source = await readFile(new URL('../../app/src/config/page-map.ts', import.meta.url), 'utf8')
+  const source = await readFile(new URL('../../app/src/config/page-views.ts', import.meta.url), 'utf8')
   const constants = new Map<string, string>(Object.entries(pagePaths))
-  const start = source.indexOf('export const PAGE_MAP')
-  const rows = source.slice(start, source.indexOf('\n]', start)).split(/\{\s*(?=path:)/).slice(1)
-  return rows.filter((row) => /\bload:/.test(row))
-    .map((row) => constants.get(/path:\s*(\w+)/.exec(row)?.[1] ?? '') ?? '')
-    .filter((path) => path !== '')
+  return [...source.matchAll(/^\s*\[(\w+)\]:/gm)].map(([, name]) => constants.get(name ?? '') ?? '').filter((path) => path !== '')
 }
 
 /** Screens reached signed out: the account screens, the guide, the language choice. */
@@ -122,7 +118,7 @@ export function describeTextGrowth(language: 'zh' | 'en', fonts: FontSet): void 
   describe(`every built screen at ${ROOT_FONTS.join(' and ')} px root fonts (${leg})`, () => {
     test('holds its text and its targets', async () => {
       const screens = await builtScreens()
-      assert.ok(screens.length >= 25, `only ${screens.length} screens found in the page map`)
+      assert.ok(screens.length >= 25, `only ${screens.length} screens found in the table of views`)
       const failures: string[] = []
       for (const path of screens) {
         const page = await phoneOn(path, language)

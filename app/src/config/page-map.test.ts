@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { ENTRY_PAGE, PAGES, TAB_PAGES, findPage, isPagePath, isTabPage, pageLoaders } from './page-map'
+import { ENTRY_PAGE, PAGES, TAB_PAGES, findPage, isPagePath, isTabPage } from './page-map'
+import { pageViews } from './page-views'
 import * as pagePaths from './page-paths'
 
 describe('page map', () => {
@@ -45,11 +46,9 @@ describe('page map', () => {
     expect([...constants].sort()).toEqual(PAGES.map((entry) => entry.path).sort())
   })
 
-  test('should load, for each built screen, the view at its own path', () => {
-    const built = PAGES.filter((entry) => entry.load !== undefined)
-    expect(built.length).toBeGreaterThan(0)
-    for (const entry of built) expect(String(entry.load), entry.path).toContain(`${entry.path}.vue`)
-    expect(Object.keys(pageLoaders)).toEqual(built.map((entry) => entry.path))
+  test('should load, for each screen, the view at its own path', () => {
+    expect(Object.keys(pageViews).sort()).toEqual(PAGES.map((entry) => entry.path).sort())
+    for (const [path, load] of Object.entries(pageViews)) expect(String(load), path).toContain(`${path}.vue`)
   })
 
   test.each([

@@ -51,7 +51,7 @@ import {
 
 export * from './page-paths'
 
-/** A page's view, loaded when the page first opens: each page is its own chunk. */
+/** A page's view, loaded when the page first opens: each page is its own chunk (`page-views.ts`). */
 export type PageLoader = () => Promise<{ default: Component }>
 
 /**
@@ -61,8 +61,6 @@ export type PageLoader = () => Promise<{ default: Component }>
  */
 export interface PageRow {
   readonly path: string
-  /** The page's view; a row without one is a screen not built yet, which opens nothing (the navigator logs it). */
-  readonly load?: PageLoader
   /** The screen's name; shown only where `systemTitleBar` is set. */
   readonly title: string
   readonly tab?: 1 | 2
@@ -86,115 +84,97 @@ export const PAGE_MAP = [
     tab: 1,
     bounce: false,
     signInGate: true,
-    load: () => import('../pages/tabBar/homePage/homePage.vue'),
   },
-  { path: LOGIN_PAGE_URL, title: '密码登录', load: () => import('../pages/tabBar/passwordLogin/passwordLogin.vue') },
-  { path: GUIDE_PAGE, title: '', load: () => import('../pages/tabBar/passwordLogin/guide.vue') },
+  { path: LOGIN_PAGE_URL, title: '密码登录' },
+  { path: GUIDE_PAGE, title: '' },
   {
     path: SELECT_LANGUAGE_PAGE,
     title: '选择语言',
-    load: () => import('../pages/tabBar/selectLanguage/selectLanguage.vue'),
   },
-  { path: ADAPTATION_DATA_PAGE, title: '适配', load: () => import('../pages/tabBar/adaptationData/adaptationData.vue') },
+  { path: ADAPTATION_DATA_PAGE, title: '适配' },
   {
     path: MY_PAGE,
     title: '我的',
     tab: 2,
     statusBarText: 'white',
-    load: () => import('../pages/tabBar/myPage/myPage.vue'),
   },
-  { path: PLAY_VIDEO_PAGE, title: '视频播放页面', load: () => import('../pages/vexa-built-in/playVideo/playVideo.vue') },
+  { path: PLAY_VIDEO_PAGE, title: '视频播放页面' },
   {
     path: IMAGE_CROPPING_PAGE,
     title: '图片裁剪',
-    load: () => import('../pages/vexa-built-in/image-cropping/image-cropping.vue'),
   },
-  { path: BIND_PHONE_PAGE, title: '绑定手机号', load: () => import('../pages/dlzc/bindPhoneNumber/bindPhoneNumber.vue') },
-  { path: FORGOT_PASSWORD_PAGE, title: '忘记密码', load: () => import('../pages/dlzc/forgotPassword/forgotPassword.vue') },
-  { path: REGISTER_PAGE, title: '注册', load: () => import('../pages/dlzc/login/login.vue') },
+  { path: BIND_PHONE_PAGE, title: '绑定手机号' },
+  { path: FORGOT_PASSWORD_PAGE, title: '忘记密码' },
+  { path: REGISTER_PAGE, title: '注册' },
   {
     path: VERIFICATION_CODE_LOGIN_PAGE,
     title: '验证码登录',
-    load: () => import('../pages/dlzc/verificationCodeLogins/verificationCodeLogins.vue'),
   },
-  { path: MY_ABOUT_US_PAGE, title: '关于我们', load: () => import('../pages/my/aboutUspage/aboutUspage.vue') },
-  { path: COMMON_PROBLEM_PAGE, title: '常见问题', load: () => import('../pages/my/commonProblem/commonProblem.vue') },
-  { path: DETAILS_COMMON_PAGE, title: '常见问题详情', load: () => import('../pages/my/detailsCommon/detailsCommon.vue') },
-  { path: MY_PROFILE_PAGE, title: '我的资料', load: () => import('../pages/my/myProfile/myProfile.vue') },
-  { path: HEARING_CARE_PAGE, title: '远程验配', load: () => import('../pages/my/hearingCare/hearingCare.vue') },
-  { path: CARE_PROPOSAL_PAGE, title: '建议详情', load: () => import('../pages/my/careProposal/careProposal.vue') },
+  { path: MY_ABOUT_US_PAGE, title: '关于我们' },
+  { path: COMMON_PROBLEM_PAGE, title: '常见问题' },
+  { path: DETAILS_COMMON_PAGE, title: '常见问题详情' },
+  { path: MY_PROFILE_PAGE, title: '我的资料' },
+  { path: HEARING_CARE_PAGE, title: '远程验配' },
+  { path: CARE_PROPOSAL_PAGE, title: '建议详情' },
   {
     path: TEST_CONFIRMATION_PAGE,
     title: '测试确认',
     bounce: false,
-    load: () => import('../pages/sp/testConfirmation/testConfirmation.vue'),
   },
-  { path: ABOUT_US_PAGE, title: '关于我们', load: () => import('../pages/xtsz/aboutUs/aboutUs.vue') },
+  { path: ABOUT_US_PAGE, title: '关于我们' },
   {
     path: ACCOUNT_CANCELLATION_PAGE,
     title: '注销账号',
-    load: () => import('../pages/xtsz/accountCancellation/accountCancellation.vue'),
   },
   {
     path: ACCOUNT_CANCELLATION_RISK_PAGE,
     title: '注销账号风险',
-    load: () => import('../pages/xtsz/accountCancellationRisk/accountCancellationRisk.vue'),
   },
   {
     path: ACCOUNT_CANCELLATION_SUBMISSION_PAGE,
     title: '注销账号结果',
-    load: () => import('../pages/xtsz/accountCancellationSubmission/accountCancellationSubmission.vue'),
   },
   {
     path: CARD_AND_SAFE_PAGE,
     title: '账号与安全',
     needLogin: true,
-    load: () => import('../pages/xtsz/cardAndSafe/cardAndSafe.vue'),
   },
   {
     path: CHANGE_PSD_PHONE_PAGE,
     title: '改密-手机验证',
-    load: () => import('../pages/xtsz/changePsdphone/changePsdphone.vue'),
   },
   {
     path: CHANGE_PWD_PAGE,
     title: '修改密码',
     needLogin: true,
-    load: () => import('../pages/xtsz/changePwd/changePwd.vue'),
   },
   {
     path: CHANGE_PWD_OLD_CODE_PAGE,
     title: '改密-旧密码验证',
-    load: () => import('../pages/xtsz/changePwdOldCode/changePwdOldCode.vue'),
   },
   {
     path: CHANGE_PWD_MOBILE_VERIFICATION_PAGE,
     title: '修改密码-手机验证',
-    load: () => import('../pages/xtsz/changePwdmobileverification/changePwdmobileverification.vue'),
   },
   {
     path: CHANGE_BINDING_PHONE_PAGE,
     title: '修改绑定手机号',
-    load: () => import('../pages/xtsz/changebindingPhone/changebindingPhone.vue'),
   },
   {
     path: HISTORICAL_FEEDBACK_PAGE,
     title: '反馈记录',
-    load: () => import('../pages/xtsz/historicalFeedback/historicalFeedback.vue'),
   },
-  { path: FEEDBACK_PAGE, title: '意见反馈', load: () => import('../pages/xtsz/iFeedback/iFeedback.vue') },
+  { path: FEEDBACK_PAGE, title: '意见反馈' },
   {
     path: INPUT_NEW_PHONE_PAGE,
     title: '绑定新手机号',
-    load: () => import('../pages/xtsz/inputNewPhone/inputNewPhone.vue'),
   },
-  { path: PRIVACY_POLICY_PAGE, title: '隐私政策', load: () => import('../pages/xtsz/privacyPolicy/privacyPolicy.vue') },
+  { path: PRIVACY_POLICY_PAGE, title: '隐私政策' },
   {
     path: REASON_FOR_ACCOUNT_CANCELLATION_PAGE,
     title: '注销账号原因',
-    load: () => import('../pages/xtsz/reasonForAccountCancellation/reasonForAccountCancellation.vue'),
   },
-  { path: SYSTEM_PAGE, title: '系统设置', needLogin: true, load: () => import('../pages/xtsz/system/system.vue') },
+  { path: SYSTEM_PAGE, title: '系统设置', needLogin: true },
   {
     path: DEVICE_LIST_PAGE,
     // Replaced at load by the localized "设备列表".
@@ -202,19 +182,17 @@ export const PAGE_MAP = [
     systemTitleBar: true,
     pullDownRefresh: true,
     bounce: false,
-    load: () => import('../pages/zy/DeviceList/DeviceList.vue'),
   },
-  { path: FIND_AID_PAGE, title: '寻找助听器', load: () => import('../pages/zy/findAid/findAid.vue') },
-  { path: LISTENING_PAGE, title: '听阀图', load: () => import('../pages/zy/listeningvealve/listeningvealve.vue') },
-  { path: MATCHING_LIST_PAGE, title: '验配列表', load: () => import('../pages/zy/matchingList/matchingList.vue') },
-  { path: COMPARE_FITTINGS_PAGE, title: '对比验配', load: () => import('../pages/zy/compareFittings/compareFittings.vue') },
-  { path: SILENT_DATA_PAGE, title: '有设备-无声', load: () => import('../pages/zy/silentData/silentData.vue') },
+  { path: FIND_AID_PAGE, title: '寻找助听器' },
+  { path: LISTENING_PAGE, title: '听阀图' },
+  { path: MATCHING_LIST_PAGE, title: '验配列表' },
+  { path: COMPARE_FITTINGS_PAGE, title: '对比验配' },
+  { path: SILENT_DATA_PAGE, title: '有设备-无声' },
   {
     path: SUCCESSFULLY_CONNECTED_PAGE,
     title: '连接成功',
-    load: () => import('../pages/zy/successfullyConnected/successfullyConnected.vue'),
   },
-  { path: WITH_EQUIPMENT_PAGE, title: '有设备', load: () => import('../pages/zy/withEquipment/withEquipment.vue') },
+  { path: WITH_EQUIPMENT_PAGE, title: '有设备' },
 ] as const satisfies readonly PageRow[]
 
 export type PagePath = (typeof PAGE_MAP)[number]['path']
@@ -223,11 +201,6 @@ export type PagePath = (typeof PAGE_MAP)[number]['path']
 export const PAGES: readonly PageRow[] = PAGE_MAP
 
 export const ENTRY_PAGE = PAGE_MAP[0].path
-
-/** The views of the pages built so far, by path, for the navigator. */
-export const pageLoaders: Partial<Record<PagePath, PageLoader>> = Object.fromEntries(
-  PAGES.flatMap((entry) => (entry.load === undefined ? [] : [[entry.path, entry.load]])),
-)
 
 export const TAB_PAGES = [HOME_PAGE, MY_PAGE] as const
 export type TabPagePath = (typeof TAB_PAGES)[number]

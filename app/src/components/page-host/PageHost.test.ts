@@ -6,6 +6,7 @@ import { provideAppContext } from '@/context/vue'
 import { usePage } from '@/context/vue'
 import type { PageLoaders } from '@/navigator/navigator'
 import { blankPages, createTestContext } from '../../../test/context'
+import { TabBar } from '@/components/tab-bar'
 import PageHost from './PageHost.vue'
 
 /** A page whose model records its lifecycle under its own name. */
@@ -38,6 +39,7 @@ function setup() {
   }
   const { ctx } = createTestContext({ pages, signedIn: true })
   const wrapper = mount(PageHost, {
+    props: { tabBar: TabBar },
     global: { plugins: [{ install: (app) => provideAppContext(app, ctx) }] },
     attachTo: document.body,
   })

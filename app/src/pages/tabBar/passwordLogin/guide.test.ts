@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { Swipe } from 'vant'
 import { GUIDE_PAGE, SELECT_LANGUAGE_PAGE } from '@/config/page-map'
 import { provideAppContext } from '@/context/vue'
 import type { AppContext } from '@/context'
@@ -9,9 +8,7 @@ import { FIRST_APP } from '@/store/storage-keys'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createGuidePage } from './guide'
 import Guide from './guide.vue'
-
-// The swiper moves two animation frames (16 ms each) after its timer fires.
-const FRAMES_MS = 32
+import { SETTLE_MS } from './slide-track'
 
 describe('changeSwiper', () => {
   test.each([
@@ -97,12 +94,26 @@ describe('the guide view', () => {
     await nextTick()
   }
 
+  /** The row of slides, 390 px wide as on a phone (the test's document lays nothing out). */
+  function slideRow(view: VueWrapper): HTMLElement {
+    const row = view.get('.guide__track').element as HTMLElement
+    Object.defineProperty(row, 'clientWidth', { configurable: true, value: 390 })
+    return row
+  }
+
+  /** A finger that drags the row to `slide` and lifts; the browser's scrolling is played by hand. */
+  function swipeTo(row: HTMLElement, slide: number): void {
+    row.dispatchEvent(new Event('touchstart'))
+    row.scrollLeft = slide * 390
+    row.dispatchEvent(new Event('scroll'))
+    row.dispatchEvent(new Event('touchend'))
+  }
+
   test('should advance every 3000 ms and rest on the last slide', async () => {
     const view = mountGuide(createTestContext().ctx)
-    expect(view.findComponent(Swipe).props('autoplay')).toBe(3000)
     await advance(2999)
     expect(shownSlide(view)).toBe(0)
-    await advance(1 + FRAMES_MS)
+    await advance(1)
     expect(shownSlide(view)).toBe(1)
     await advance(3000)
     expect(shownSlide(view)).toBe(2)
@@ -112,15 +123,41 @@ describe('the guide view', () => {
 
   test('should start advancing again when swiped back from the last slide, and stop there again', async () => {
     const view = mountGuide(createTestContext().ctx)
-    await advance(2 * 3000 + FRAMES_MS)
+    const row = slideRow(view)
+    await advance(2 * 3000)
     expect(shownSlide(view)).toBe(2)
 
-    ;(view.findComponent(Swipe).vm as unknown as { prev(): void }).prev()
-    await advance(FRAMES_MS)
+    swipeTo(row, 1)
+    await advance(SETTLE_MS)
     expect(shownSlide(view)).toBe(1)
-    await advance(3000 + FRAMES_MS)
+    await advance(3000)
     expect(shownSlide(view)).toBe(2)
     await advance(5 * 3000)
+    expect(shownSlide(view)).toBe(2)
+  })
+
+  test('should not advance under a finger, and count the 3000 ms again once it lifts', async () => {
+    const view = mountGuide(createTestContext().ctx)
+    const row = slideRow(view)
+    await advance(2000)
+    row.dispatchEvent(new Event('touchstart'))
+    await advance(5000)
+    expect(shownSlide(view)).toBe(0)
+    row.dispatchEvent(new Event('touchend'))
+    await advance(2999)
+    expect(shownSlide(view)).toBe(0)
+    await advance(1)
+    expect(shownSlide(view)).toBe(1)
+  })
+
+  test('should take a swipe that ends between two slides as the nearer one', async () => {
+    const view = mountGuide(createTestContext().ctx)
+    const row = slideRow(view)
+    row.dispatchEvent(new Event('touchstart'))
+    row.scrollLeft = 390 * 1.6
+    row.dispatchEvent(new Event('scroll'))
+    row.dispatchEvent(new Event('touchend'))
+    await advance(SETTLE_MS)
     expect(shownSlide(view)).toBe(2)
   })
 
