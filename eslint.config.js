@@ -8,6 +8,7 @@ const THROUGH_THE_PORTS = 'Only the start-up picks the adapters; everything else
 const ONLY_THE_PAGE_VIEWS = 'Only the table of views (config/page-views.ts) imports a page, lazily; open it by its path.'
 const PAGE_TO_PAGE = 'A page imports its own folder and the layers below pages, never another page; open it by its path.'
 const LITERAL_LAZY_IMPORT = 'Name a lazily imported module in plain quotes, so the boundaries can be checked.'
+const SCHEMA_MODULES = 'This module builds TypeBox schemas as it loads: import its types only, and values from the schema-free modules (bands, limits, feedback-types, care-rules, codes, rules, version).'
 const ROUTES_TO_DB = 'A route calls a service; queries live in server/src/services/.'
 
 const DEVICE_GLOBALS = [
@@ -80,6 +81,19 @@ export default tseslint.config(
     },
   },
   // The app's layers, checked here rather than remembered.
+  {
+    // The contract's schema modules build TypeBox schemas as they load, which
+    // only the server validates with: the app takes their types, and values
+    // from the modules without schemas.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ regex: '^@sonvia/contract/(records|care|endpoints|console|index)$', allowTypeImports: true, message: SCHEMA_MODULES }],
+        paths: [{ name: '@sonvia/contract', allowTypeImports: true, message: SCHEMA_MODULES }],
+      }],
+    },
+  },
   {
     // Only the platform adapters touch the phone and the browser; everything
     // else reaches them through the ports, so it runs under a test platform.

@@ -6,6 +6,7 @@ import { firstScreenSize } from './build/first-screen-size'
 import { entryGraph, firstVisitChunks } from './build/first-visit-chunks'
 import { firstVisitPreloads } from './build/first-visit-preloads'
 import { serviceWorker } from './build/service-worker'
+import { MID_BUTTON_IMAGE_EN, MID_BUTTON_IMAGE_ZH } from './src/config/tab-bar'
 import { FIRST_APP, LANGUAGE_TYPE, USER_TOKEN } from './src/store/storage-keys'
 
 const entry = entryGraph()
@@ -28,9 +29,13 @@ export default defineConfig({
       },
       // Fetched by start-up as the rest of the app; the guide does not wait for it.
       rest: '/src/App.ts',
-      // The guide's first slide and the sign-in screen's logo.
-      pictures: { firstRun: '/static/images/58.png', signedOut: '/static/images/1.png' },
-      languages: { zh: '/src/locale/zh.ts', en: '/src/locale/en-texts.ts' },
+      // The guide's first slide, the sign-in screen's logo and the tab bar's middle button, the home screen's largest picture.
+      pictures: {
+        firstRun: '/static/images/58.png',
+        signedOut: '/static/images/1.png',
+        signedIn: { zh: MID_BUTTON_IMAGE_ZH, en: MID_BUTTON_IMAGE_EN },
+      },
+      languages: { zh: '/src/locale/zh-texts.ts', en: '/src/locale/en-texts.ts' },
       // The default of config/index.ts's LANGUAGES.
       defaultLanguage: 'zh',
       keys: { firstRun: FIRST_APP, token: USER_TOKEN, language: LANGUAGE_TYPE },

@@ -9,14 +9,15 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildServer, root, startServer } from './real-server.mjs'
+import { buildServer, root, signedInPhone, startServer } from './real-server.mjs'
 import { writeRow } from './rows.mjs'
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+// Each with the screen it must end on: a score of another screen (a refused sign-in's) says nothing.
 const SCREENS = [
-  { name: 'guide (first start)', seed: {} },
-  { name: 'sign-in', seed: { firstApp: 'true', LANGUAGE_TYPE: '"zh"' } },
-  { name: 'home (signed in)', seed: { firstApp: 'true', LANGUAGE_TYPE: '"zh"', USER_TOKEN: '"bench-token"', USER_INFO: '{"id":1,"mobile":"13800000000"}' } },
+  { name: 'guide (first start)', seed: {}, shows: '/pages/tabBar/passwordLogin/guide' },
+  { name: 'sign-in', seed: { firstApp: 'true', LANGUAGE_TYPE: '"zh"' }, shows: '/pages/tabBar/passwordLogin/passwordLogin' },
+  { name: 'home (signed in)', seed: { firstApp: 'true', LANGUAGE_TYPE: '"zh"' }, signedIn: true, shows: '/pages/tabBar/homePage/homePage' },
 ]
 
 function row(what, figure, verdict = '') {
@@ -42,6 +43,7 @@ async function main() {
     return
   }
   const server = await startServer()
+  const account = await signedInPhone(server)
   const browser = await found.puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox'] })
   try {
     for (const screen of SCREENS) {
@@ -52,7 +54,7 @@ async function main() {
       // What the phone has stored decides the first screen; Lighthouse must not wipe it.
       await page.evaluateOnNewDocument((seed) => {
         for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
-      }, screen.seed)
+      }, { ...screen.seed, ...(screen.signedIn ? account : {}) })
       const result = await found.lighthouse(`${server.base}/`, { output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' }, undefined, page)
       // LIGHTHOUSE_REPORTS=/some/dir keeps each screen's whole report, to see where the time went.
       if (process.env.LIGHTHOUSE_REPORTS && result) {
@@ -60,7 +62,9 @@ async function main() {
       }
       const score = Math.round((result?.lhr.categories.performance.score ?? 0) * 100)
       const lcp = result?.lhr.audits['largest-contentful-paint']?.displayValue ?? ''
-      row(screen.name, `${score} (LCP ${lcp})`, score >= 98 ? 'within' : 'under')
+      const shown = await page.evaluate(() => document.querySelector('.page-layer--active')?.getAttribute('data-page'))
+      if (shown !== screen.shows) row(screen.name, `${score}, but of ${shown ?? 'no screen'}`, 'under')
+      else row(screen.name, `${score} (LCP ${lcp})`, score >= 98 ? 'within' : 'under')
       await context.close()
     }
   } finally {

@@ -16,7 +16,7 @@ export function buildServer() {
 }
 
 /**
- * Resolves to `{ base, stop }` once the server listens. `appDist` is the
+ * Resolves to `{ base, dataDir, stop }` once the server listens. `appDist` is the
  * build it serves (the app's own by default); `env` adds settings.
  */
 export function startServer({ appDist = join(root, 'app/dist'), env = {} } = {}) {
@@ -38,9 +38,36 @@ export function startServer({ appDist = join(root, 'app/dist'), env = {} } = {})
       if (match) {
         child.stdout.removeAllListeners('data')
         child.stdout.resume()
-        resolve({ base: match[1], stop })
+        resolve({ base: match[1], dataDir, stop })
       }
     })
     child.on('exit', () => reject(new Error(`the server exited: ${output}`)))
   })
+}
+
+async function post(server, path, body, token) {
+  const reply = await fetch(`${server.base}/admin-api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  })
+  const envelope = await reply.json()
+  if (envelope.code !== '20001') throw new Error(`${path}: ${envelope.code} ${envelope.message}`)
+  return envelope.data
+}
+
+/**
+ * A new account on `server`, registered and signed in as the app does it
+ * (the code read from the server's SMS outbox): what a signed-in phone has
+ * stored, so its home screen is measured as the wearer sees it, not as the
+ * sign-in screen a refused token leads to.
+ */
+export async function signedInPhone(server, mobile = '13900000000') {
+  await post(server, '/biz/user-auth/send-sms-code', { mobile, scene: '1' })
+  const outbox = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line))
+  const code = outbox.filter((message) => message.mobile === mobile).at(-1)?.code
+  const password = 'bench1234'
+  await post(server, '/biz/user-auth/auth-insert', { mobile, code, password })
+  const { token, user } = await post(server, '/biz/user-auth/login', { mobile, password, socialType: 3 })
+  return { USER_TOKEN: JSON.stringify(token), USER_INFO: JSON.stringify(user) }
 }

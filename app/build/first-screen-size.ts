@@ -15,7 +15,7 @@ interface ChunkLike {
 }
 
 /** The lazy chunks every start fetches before its first screen draws: the texts of one language (Chinese, the default). */
-export const START_CHUNKS: readonly string[] = ['/src/locale/zh.ts']
+export const START_CHUNKS: readonly string[] = ['/src/locale/zh-texts.ts']
 
 /** Screens drawn before the texts have come: the guide, whose slogans and button are fixed Chinese (app/src/bootstrap.ts). */
 const DRAWN_WITHOUT_TEXTS: readonly string[] = ['/pages/tabBar/passwordLogin/guide.vue']

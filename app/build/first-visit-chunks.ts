@@ -10,12 +10,13 @@ const SHARED_WITH_MAP = path('/src/store/storage-keys\\.|vite/(modulepreload-pol
 
 const SHARED = path('/src/navigator/page-model\\.|/src/common/api/outcome\\.|/contract/src/rules\\.')
 /** The default language's texts: nearly every start needs them, but the guide draws none. */
-const DEFAULT_TEXTS = path('/src/locale/zh\\.')
+const DEFAULT_TEXTS = path('/src/locale/zh-texts\\.')
 /** The modules start-up fetches as the rest of the app (app/src/bootstrap.ts); their imports join them. */
 const REST = path(
   '/src/(App|platform/browser|context/create-app-context|locale/vant-locale|config/page-views)\\.ts|/src/components/(server-notice|tab-bar)/|/node_modules/pinia/',
 )
 
+const HOME = path('/pages/tabBar/homePage/')
 const GUIDE = path('/pages/tabBar/passwordLogin/(guide|slide-track)\\.')
 const SIGN_IN = path(
   '/pages/tabBar/passwordLogin/passwordLogin\\.|/src/components/(account|title-bar|app-button|vexa-digital-password|vexa-flex-password-diy|vexa-flex-switch-new|vexa-send-verification-code)/',
@@ -85,5 +86,10 @@ export function firstVisitChunks(loadedByEntry: (id: string) => boolean): CodeSp
     // entry for a returning visitor; the home screen, drawn behind the
     // sign-in, needs it as well.
     { name: 'passwordLogin', test: (id) => SIGN_IN.test(id) || REST.test(id) || DEFAULT_TEXTS.test(id), priority: 2 },
+    // The home screen, the first screen of every signed-in start, with the
+    // widgets it draws (the volume slider, the programs row, the care
+    // notice): one file instead of ten, though a later screen that draws one
+    // of them then loads the home screen's file too, which such a start has.
+    { name: 'homePage', test: HOME, priority: 1 },
   ]
 }

@@ -42,8 +42,8 @@ export interface FirstVisitOptions {
    * every first screen but the guide waits for its chunk, so they announce it too.
    */
   rest: string
-  /** The pictures each screen draws first, by the same names as `screens`. */
-  pictures: Partial<Record<keyof FirstScreens, string>>
+  /** The picture each screen draws first, by the same names as `screens`; by language where it differs with it. */
+  pictures: Partial<Record<keyof FirstScreens, string | Readonly<Record<string, string>>>>
   /** Each language's message table, as its module path ending. */
   languages: Record<string, string>
   /** The language when none is stored. */
@@ -55,6 +55,8 @@ export interface FirstVisitOptions {
 /** Each screen's files and each language's, as site paths, in the order they are announced. */
 export interface GatePlan {
   screens: Record<keyof FirstScreens, string[]>
+  /** A screen's first picture where it differs by language, by language code. */
+  languagePictures: Partial<Record<keyof FirstScreens, Readonly<Record<string, string>>>>
   languages: Record<string, string[]>
   defaultLanguage: string
   keys: FirstVisitOptions['keys']
@@ -101,11 +103,13 @@ export function gatePlan(bundle: BundleLike, entry: ChunkLike, options: FirstVis
   const screen = (name: keyof FirstScreens) => {
     const picture = options.pictures[name]
     const files = [...lazyChunkFiles(bundle, entry, options.screens[name]), ...(name === 'firstRun' ? [] : rest)]
-    return [...new Set(files), ...(picture === undefined ? [] : [picture])]
+    return [...new Set(files), ...(typeof picture === 'string' ? [picture] : [])]
   }
+  const languagePictures = Object.fromEntries(Object.entries(options.pictures).filter(([, picture]) => typeof picture !== 'string'))
   const languages = Object.fromEntries(Object.entries(options.languages).map(([code, suffix]) => [code, lazyChunkFiles(bundle, entry, suffix)]))
   return {
     screens: { firstRun: screen('firstRun'), signedOut: screen('signedOut'), signedIn: screen('signedIn') },
+    languagePictures,
     languages,
     defaultLanguage: options.defaultLanguage,
     keys: options.keys,
@@ -131,7 +135,8 @@ var g=function(k){var t=w.localStorage.getItem(k);if(t===null)return "";try{retu
 var m=g(p.keys.firstRun),t=g(p.keys.token),l=g(p.keys.language);
 var s=m===""||m===null||m===undefined?"firstRun":typeof t==="string"&&t!==""?"signedIn":"signedOut";
 if(typeof l!=="string"||l==="")l=p.defaultLanguage;
-var f=(s!=="firstRun"&&Object.prototype.hasOwnProperty.call(p.languages,l)?p.languages[l]:[]).concat(p.screens[s]);
+var h=function(o,k){return o!==undefined&&Object.prototype.hasOwnProperty.call(o,k)},q=p.languagePictures[s];
+var f=(s!=="firstRun"&&h(p.languages,l)?p.languages[l]:[]).concat(p.screens[s],h(q,l)?[q[l]]:[]);
 var d=document,add=function(u,a){a=d.createElement("link");
 if(/\\.js$/.test(u)){a.rel="modulepreload";a.crossOrigin="";}
 else{a.rel="preload";a.as=/\\.css$/.test(u)?"style":"image";if(a.as==="style")a.crossOrigin="";}

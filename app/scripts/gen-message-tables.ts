@@ -1,6 +1,6 @@
 /**
  * Writes locale/zh.ts and locale/en.ts from locale/message-table.json, the
- * 215 entries in table order. Run after editing the JSON:
+ * 215 entries in table order, and locale/zh-texts.ts, what the app loads for Chinese. Run after editing the JSON:
  *   npx tsx app/scripts/gen-message-tables.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -31,4 +31,19 @@ for (const language of ['zh', 'en'] as const) {
   ].join('\n')
   writeFileSync(new URL(`${language}.ts`, folder), source)
 }
-console.log(`wrote ${entries.length} entries to zh.ts and en.ts`)
+// What the app loads for Chinese: in Chinese a key is its own text, so only the entries that differ.
+const differing = entries.filter((entry) => entry.zh !== entry.key)
+writeFileSync(new URL('zh-texts.ts', folder), [
+  '// Written by app/scripts/gen-message-tables.ts from message-table.json; edit that and run it again.',
+  '',
+  '/**',
+  ' * Everything the app says in Chinese that is not its own key: the entries of',
+  ' * the Chinese table whose text differs from their key. Every other key is',
+  ' * shown as it stands, so the start fetches these few instead of the table.',
+  ' */',
+  'export const ZH_TEXTS: Readonly<Record<string, string>> = {',
+  ...differing.map((entry) => `  ${quote(entry.key)}: ${quote(entry.zh)},`),
+  '}',
+  '',
+].join('\n'))
+console.log(`wrote ${entries.length} entries to zh.ts and en.ts, ${differing.length} to zh-texts.ts`)

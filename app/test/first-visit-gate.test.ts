@@ -12,6 +12,7 @@ const PLAN: GatePlan = {
     signedOut: ['/assets/passwordLogin.js'],
     signedIn: ['/assets/homePage.js'],
   },
+  languagePictures: { signedIn: { zh: '/static/tab/mid-zh.png', en: '/static/tab/mid-en.png' } },
   languages: { zh: ['/assets/zh.js'], en: ['/assets/en-texts.js'] },
   defaultLanguage: defaultLanguage(),
   keys: { firstRun: FIRST_APP, token: USER_TOKEN, language: LANGUAGE_TYPE },
@@ -66,12 +67,18 @@ describe('the first-visit gate in index.html', () => {
     ['in English', { firstApp: 'true', LANGUAGE_TYPE: '"en"' }],
     ['a language without texts', { firstApp: 'true', LANGUAGE_TYPE: '"fr"' }],
     ['a language that is no text', { LANGUAGE_TYPE: '7' }],
+    ['signed in, in English', { firstApp: 'true', USER_TOKEN: '"t0k3n"', LANGUAGE_TYPE: '"en"' }],
+    ['signed in, a language without its own picture', { firstApp: 'true', USER_TOKEN: '"t0k3n"', LANGUAGE_TYPE: '"fr"' }],
+    ['signed in, a language named like an object\'s own property', { firstApp: 'true', USER_TOKEN: '"t0k3n"', LANGUAGE_TYPE: '"constructor"' }],
   ])('should announce the screen and texts the start will fetch: %s', (_name, stored) => {
     const storage = browserStorage(stored)
     const screen = PLAN_SCREEN[expectedFirstScreen(storage)]!
     // The guide draws no looked-up text; start-up fetches the texts behind it.
-    const texts = screen === 'firstRun' ? [] : (PLAN.languages[storedLanguage(storage)] ?? [])
-    expect(runGate(stored).map((link) => link.href)).toEqual([...texts, ...PLAN.screens[screen]])
+    const language = storedLanguage(storage)
+    const texts = screen === 'firstRun' || !Object.hasOwn(PLAN.languages, language) ? [] : PLAN.languages[language]!
+    const pictures = PLAN.languagePictures[screen]
+    const picture = pictures !== undefined && Object.hasOwn(pictures, language) ? pictures[language] : undefined
+    expect(runGate(stored).map((link) => link.href)).toEqual([...texts, ...PLAN.screens[screen], ...(picture === undefined ? [] : [picture])])
   })
 
   test('should announce scripts as modules and styles as CORS fetches, as the entry later asks for them', () => {

@@ -40,6 +40,8 @@ describe('the linter', () => {
     ['a lazy import named at run time', WIDGET, 'export const probe = (name: string) => import(`@/pages/${name}.vue`)', 'no-restricted-syntax'],
     ['a page imported by a page', PAGE_MODEL, "import { createDeviceListPage } from '@/pages/zy/DeviceList/DeviceList'\nexport const probe = createDeviceListPage", 'no-restricted-imports'],
     ['a page imported statically by the table of views', 'app/src/config/page-views.ts', "import DeviceList from '../pages/zy/DeviceList/DeviceList.vue'\nexport const probe = DeviceList", 'no-restricted-imports'],
+    ['a value from a schema module of the contract', WIDGET, "import { BAND_MAX } from '@sonvia/contract/records'\nexport const probe = BAND_MAX", '@typescript-eslint/no-restricted-imports'],
+    ['a value from the contract as a whole', PAGE_MODEL, "import { proposalOpen } from '@sonvia/contract'\nexport const probe = proposalOpen", '@typescript-eslint/no-restricted-imports'],
   ])('should refuse %s', async (_name, path, code, rule) => {
     const messages = await lint(path, code)
     expect(messages.filter((message) => message.fatal)).toEqual([])
@@ -61,6 +63,7 @@ describe('the linter', () => {
       ].join('\n'),
     ],
     ['a view reading the document title', PAGE_VIEW, "<script setup lang=\"ts\">\nconst title = document.title\n</script>\n<template><p>{{ title }}</p></template>\n"],
+    ['types from a schema module and values from a schema-free one', WIDGET, "import type { FittingRecord } from '@sonvia/contract/records'\nimport { BAND_MAX } from '@sonvia/contract/bands'\nexport const probe = (record: FittingRecord) => record.leftKhz1 === BAND_MAX\n"],
     ['the table of views loading a view lazily', 'app/src/config/page-views.ts', "export const load = () => import('../pages/zy/DeviceList/DeviceList.vue')\n"],
     ['the start-up picking the adapters', 'app/src/bootstrap.ts', "import { createPlatform } from '@/platform'\nexport const platform = createPlatform\n"],
     ['an adapter using the browser', 'app/src/platform/web/probe.ts', "export const probe = () => globalThis.fetch('/x')\n"],

@@ -26,22 +26,11 @@ import {
   VersionRecord,
 } from './records'
 import { careEndpoints } from './care'
+import { DEV_MAC_MAX, FEEDBACK_CONTENT_MAX, NICKNAME_MAX, REASON_MAX } from './limits'
+
+export * from './limits'
 
 export const API_BASE_PATH = '/admin-api'
-/**
- * The header that carries a WeChat sign-in's binding for a client that sends
- * no cookies (the native shell): the server hands it out with `auth-render`,
- * the client sends it back with `auth-login` and `auth-insert`.
- */
-export const WECHAT_CLIENT_HEADER = 'x-wechat-client'
-
-/** The most records one page of any list brings. */
-export const PAGE_SIZE_MAX = 999
-export const NICKNAME_MAX = 20
-export const FEEDBACK_CONTENT_MAX = 240
-export const FEEDBACK_IMAGES_MAX = 6
-export const REASON_MAX = 200
-export const DEV_MAC_MAX = 128
 
 export interface EndpointDefinition {
   method: 'GET' | 'POST' | 'PUT'

@@ -4,6 +4,10 @@
  * sides compile against it).
  */
 import { Type, type Static, type TSchema } from 'typebox'
+import { BAND_MAX, PROGRAMS_MAX } from './bands'
+
+export * from './bands'
+export * from './feedback-types'
 
 /** Identifiers are passed back exactly as received, so their type is left open. */
 export const Identifier = Type.Union([Type.String(), Type.Number()])
@@ -23,22 +27,9 @@ export const UserRecord = Type.Object({
 })
 export type UserRecord = Static<typeof UserRecord>
 
-/** Band values run from 0 to 132; the aid's band command carries one byte of them. */
-export const BAND_MAX = 132
-
 /** A band value: a whole number 0..132, or "" when that ear was not fitted. */
 export const BandValue = Type.Union([Type.Integer({ minimum: 0, maximum: BAND_MAX }), Type.Literal('')])
 export type BandValue = number | ''
-
-/** The twelve band fields, left ear first, in band order. */
-export const BAND_FIELDS = [
-  'leftKhz500', 'leftKhz1', 'leftKhz2', 'leftKhz4', 'leftKhz6', 'leftKhz8',
-  'rightKhz500', 'rightKhz1', 'rightKhz2', 'rightKhz4', 'rightKhz6', 'rightKhz8',
-] as const
-export type BandField = (typeof BAND_FIELDS)[number]
-
-/** The longest fitting name the app's input takes. */
-export const SETTING_NAME_MAX = 15
 
 export const FittingBands = Type.Object({
   leftKhz500: BandValue,
@@ -54,9 +45,6 @@ export const FittingBands = Type.Object({
   rightKhz6: BandValue,
   rightKhz8: BandValue,
 })
-
-/** How many saved fittings a wearer can mark as programs. */
-export const PROGRAMS_MAX = 4
 
 /** A program's place among the programs, 1 first; a record that is no program has none. */
 export const ProgramPlace = Type.Integer({ minimum: 1, maximum: PROGRAMS_MAX })
@@ -80,45 +68,6 @@ export const FittingRecord = Type.Object(
   { additionalProperties: Type.Unknown() },
 )
 export type FittingRecord = Static<typeof FittingRecord> & { [field: string]: unknown }
-
-/**
- * The feedback types, in the order the form offers them. Each `name` is the
- * type's Chinese name, which is also the key of its text in the app's message
- * tables (the English name is found there).
- */
-export const FEEDBACK_TYPES = [
-  { value: 1, name: '下载/加载问题' },
-  { value: 2, name: '设备体验问题' },
-  { value: 3, name: '章节/图片问题' },
-  { value: 4, name: 'APP体验问题' },
-  { value: 5, name: '卡顿/不流畅' },
-  { value: 6, name: '其他' },
-] as const
-
-export type FeedbackType = (typeof FEEDBACK_TYPES)[number]['value']
-
-const feedbackTypeValues: readonly number[] = FEEDBACK_TYPES.map((type) => type.value)
-/** The smallest and the largest type; every whole number between them is a type. */
-export const FEEDBACK_TYPE_RANGE = { minimum: Math.min(...feedbackTypeValues), maximum: Math.max(...feedbackTypeValues) } as const
-
-/** The type's name (its message key), or undefined for a value that is not a type. */
-export function feedbackTypeName(value: unknown): string | undefined {
-  return FEEDBACK_TYPES.find((type) => type.value === value)?.name
-}
-
-/**
- * The first band whose value the aid's band command cannot carry (outside
- * 0..132, or no number at all), or undefined when every band fits; "" is an
- * ear not fitted and fits. Such a record is shown as it is but is never a
- * program: switching to it would skip that band and leave the aid half set.
- */
-export function bandOutOfRange(record: Readonly<Record<string, unknown>>): BandField | undefined {
-  return BAND_FIELDS.find((field) => {
-    const value = record[field]
-    if (value === '' || value === null || value === undefined) return false
-    return !(typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= BAND_MAX)
-  })
-}
 
 export const FeedbackRecord = Type.Object({
   id: Type.Optional(Identifier),

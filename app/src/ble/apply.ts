@@ -5,7 +5,7 @@
  * for every screen that applies a fitting; what a screen shows meanwhile and
  * afterwards is its own.
  */
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import { BAND_FIELDS } from '@sonvia/contract/bands'
 import { BANDS, Ear, VolumeSelector, bandCommand, isByteValue, volumeCommand } from './frames'
 import type { AidLink } from './aid-link'
 

@@ -53,7 +53,7 @@ export function createMessageSource(
 /** The app's texts: each language a chunk of its own. */
 export function appMessages(): MessageSource {
   return createMessageSource({
-    zh: () => import('./zh').then((module) => module.zh),
+    zh: () => import('./zh-texts').then((module) => module.ZH_TEXTS),
     en: () => import('./en-texts').then((module) => module.EN_TEXTS),
   })
 }

@@ -3,6 +3,7 @@ import { ADDED_MESSAGES } from './added-messages'
 import entries from './message-table.json'
 import { en } from './en'
 import { zh } from './zh'
+import { ZH_TEXTS } from './zh-texts'
 
 describe('message tables', () => {
   test.each([
@@ -27,6 +28,8 @@ describe('message tables', () => {
       确定退出当前账号: '确定退出当前账号？',
       登陆成功: '登录成功',
     })
+    // What the app loads for Chinese: with every other key its own text, the same as the whole table.
+    expect(ZH_TEXTS).toEqual(Object.fromEntries(differing))
   })
 
   test('should keep the added texts apart: no added key is also a key of the message tables', () => {

@@ -4,7 +4,7 @@
  * knows the Chinese names are UTF-8; fields per RFC 4180 (text quoted, quotes
  * doubled, lines ended by CRLF).
  */
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import { BAND_FIELDS } from '@sonvia/contract/bands'
 
 export const CSV_TYPE = 'text/csv;charset=utf-8'
 const BOM = '\uFEFF'

@@ -5,8 +5,9 @@
  * home notice count, and the dates they show.
  */
 import { ERRORS } from '@sonvia/contract/codes'
-import { proposalOpen, type Proposal } from '@sonvia/contract/care'
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import type { Proposal } from '@sonvia/contract/care'
+import { proposalOpen } from '@sonvia/contract/care-rules'
+import { BAND_FIELDS } from '@sonvia/contract/bands'
 import type { AppContext } from '@/context'
 import type { ListedFitting } from '@/components/programs/programs'
 

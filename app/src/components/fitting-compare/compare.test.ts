@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import { BAND_FIELDS } from '@sonvia/contract/bands'
 import { compareAxisTop, compareChartData, compareNames, compareRows, differenceText, valueText } from './compare'
 import { compareUrl, parsePair } from './compare-link'
 import { parsePageUrl } from '@/navigator/page-url'

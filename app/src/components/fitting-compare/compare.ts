@@ -4,7 +4,7 @@
  * colour, by dash and by marker, so a wearer who cannot tell the colours
  * apart, or sees the chart printed in grey, still can.
  */
-import { BAND_FIELDS, type BandField } from '@sonvia/contract/records'
+import { BAND_FIELDS, type BandField } from '@sonvia/contract/bands'
 import type { FittingChartData, FittingChartOptions, FittingChartSeries } from '@/components/fitting-chart/chart-config'
 import { bandName, fittingName, type ListedFitting } from '@/components/programs/programs'
 

@@ -12,7 +12,7 @@
  */
 import { PDFDocument } from 'pdf-lib'
 import fontkit from '@pdf-lib/fontkit'
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import { BAND_FIELDS } from '@sonvia/contract/bands'
 import { BAND_FREQUENCIES, bandNumber, earFields, valueText, type Ear } from '@/components/fitting-compare/compare'
 import { fittingName, type ListedFitting } from '@/components/programs/programs'
 import { padSubsetGlyphs } from './even-glyphs'

@@ -2,7 +2,7 @@
  * Saved fittings handed to the wearer as a CSV file: the share sheet where
  * the phone has one, a download elsewhere, the same for one fitting or all.
  */
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import { BAND_FIELDS } from '@sonvia/contract/bands'
 import { CSV_TYPE, fittingsCsv, type FittingCsvColumns } from '@/common/utils/fitting-csv'
 import type { AppContext } from '@/context'
 import { bandName, fill, type ListedFitting } from '@/components/programs/programs'

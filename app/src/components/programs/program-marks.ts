@@ -4,7 +4,8 @@
  * program call. The server checks the same again (a fifth program, values
  * out of range) for a list that changed on another phone meanwhile.
  */
-import { PROGRAMS_MAX, type Identifier } from '@sonvia/contract/records'
+import type { Identifier } from '@sonvia/contract/records'
+import { PROGRAMS_MAX } from '@sonvia/contract/bands'
 import { outcomeOf } from '@/common/api/outcome'
 import type { AppContext } from '@/context'
 import { programRefusal, type ListedFitting } from './programs'

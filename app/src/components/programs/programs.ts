@@ -4,7 +4,8 @@
  * module reads them out of the fitting list, says whether the aid still holds
  * the one the app believes it holds, and words the texts about them.
  */
-import { BAND_FIELDS, bandOutOfRange, type BandField, type FittingRecord, type Identifier } from '@sonvia/contract/records'
+import type { FittingRecord, Identifier } from '@sonvia/contract/records'
+import { BAND_FIELDS, bandOutOfRange, type BandField } from '@sonvia/contract/bands'
 import { applyValue } from '@/ble/apply'
 import type { StatusFrame } from '@/ble/aid-link'
 

@@ -4,7 +4,7 @@
  * where the knob stood when the drag began (`newValue`). The page owns it,
  * so it can `init` the slider from what it read without reaching into the view.
  */
-import { BAND_MAX } from '@sonvia/contract/records'
+import { BAND_MAX } from '@sonvia/contract/bands'
 import { reactive } from 'vue'
 
 /** `slider`: the volume variant; `slider2`: the band variant of the fitting screen. */

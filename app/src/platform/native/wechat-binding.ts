@@ -7,7 +7,7 @@
  * sign-in the page is in the middle of) and sends it back with the WeChat
  * calls, and only with them.
  */
-import { WECHAT_CLIENT_HEADER } from '@sonvia/contract/endpoints'
+import { WECHAT_CLIENT_HEADER } from '@sonvia/contract/limits'
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports'
 
 /** The calls that hand out and check the binding: the state, its sign-in, and the registration a link token leads to. */

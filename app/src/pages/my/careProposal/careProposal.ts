@@ -7,7 +7,8 @@
  * meanwhile shows as such.
  */
 import { reactive } from 'vue'
-import { CARE_REPLY_MAX, keptFittingName, proposalOpen, type Proposal } from '@sonvia/contract/care'
+import type { Proposal } from '@sonvia/contract/care'
+import { CARE_REPLY_MAX, keptFittingName, proposalOpen } from '@sonvia/contract/care-rules'
 import type { FittingRecord } from '@sonvia/contract/records'
 import { careEndOf, careOutcome, careTime, proposalFitting, readProposals, type CareEnd } from '@/components/care'
 import { compareView } from '@/components/fitting-compare'

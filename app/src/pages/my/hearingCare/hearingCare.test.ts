@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { ERRORS } from '@sonvia/contract/codes'
 import type { Proposal, ProposalStatus } from '@sonvia/contract/care'
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import { BAND_FIELDS } from '@sonvia/contract/bands'
 import { CARE_PROPOSAL_PAGE, HEARING_CARE_PAGE, MY_PAGE } from '@/config/page-map'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createHearingCarePage, orderProposals } from './hearingCare'

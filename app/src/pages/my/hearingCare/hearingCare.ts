@@ -6,7 +6,8 @@
  */
 import { reactive } from 'vue'
 import { ERRORS } from '@sonvia/contract/codes'
-import { CARE_CODE_INPUT_MAX, normalizeCareCode, proposalOpen, type CareAccess, type CareHistoryEntry, type Proposal } from '@sonvia/contract/care'
+import type { CareAccess, CareHistoryEntry, Proposal } from '@sonvia/contract/care'
+import { CARE_CODE_INPUT_MAX, normalizeCareCode, proposalOpen } from '@sonvia/contract/care-rules'
 import { CARE_PROPOSAL_PAGE } from '@/config/page-map'
 import { careOutcome, careTime, readProposals } from '@/components/care'
 import { loadContent, type LoadStatus } from '@/components/load-state'

@@ -4,7 +4,7 @@
  * server with "保存".
  */
 import { reactive } from 'vue'
-import { NICKNAME_MAX } from '@sonvia/contract/endpoints'
+import { NICKNAME_MAX } from '@sonvia/contract/limits'
 import type { UserRecord } from '@sonvia/contract/records'
 import { outcomeOf } from '@/common/api/outcome'
 import { uploadImgFun } from '@/common/services/upload-img'

@@ -169,11 +169,14 @@ describe('the guide view', () => {
       '我的听力，我做主',
     ])
     expect(view.findAll('button').map((button) => button.text())).toEqual(['开始使用'])
-    expect(view.findAll('img').map((img) => img.attributes('src'))).toEqual([
-      '/static/images/58.png',
-      '/static/images/59.png',
-      '/static/images/60.png',
-    ])
+  })
+
+  test.each(['load', 'error'])('should ask for the later slides\' pictures once the first has come (%s)', async (outcome) => {
+    const view = mountGuide(createTestContext().ctx)
+    const sources = () => view.findAll('img').map((img) => img.attributes('src'))
+    expect(sources()).toEqual(['/static/images/58.png', undefined, undefined])
+    await view.get('img').trigger(outcome)
+    expect(sources()).toEqual(['/static/images/58.png', '/static/images/59.png', '/static/images/60.png'])
   })
 
   test('should end the guide when "开始使用" is tapped', async () => {

@@ -4,7 +4,8 @@
  * did not load offers a retry.
  */
 import { computed, reactive } from 'vue'
-import { feedbackTypeName, type FeedbackRecord } from '@sonvia/contract/records'
+import type { FeedbackRecord } from '@sonvia/contract/records'
+import { feedbackTypeName } from '@sonvia/contract/feedback-types'
 import { outcomeOf } from '@/common/api/outcome'
 import { loadContent, type LoadStatus } from '@/components/load-state'
 import { pictureList } from '@/common/utils/picture-address'

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { outcomeOf } from '@/common/api/outcome'
-import { FEEDBACK_TYPES, type FeedbackType } from '@sonvia/contract/records'
+import { FEEDBACK_TYPES, type FeedbackType } from '@sonvia/contract/feedback-types'
 import { HISTORICAL_FEEDBACK_PAGE } from '@/config/page-map'
 import type { AppContext } from '@/context'
 import { definePage } from '@/navigator/page-model'

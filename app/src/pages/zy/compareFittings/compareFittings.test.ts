@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import { BAND_FIELDS } from '@sonvia/contract/bands'
 import { COMPARE_FITTINGS_PAGE, HOME_PAGE, MATCHING_LIST_PAGE } from '@/config/page-map'
 import { createTestContext, stackPaths } from '../../../../test/context'
 import { createCompareFittingsPage } from './compareFittings'

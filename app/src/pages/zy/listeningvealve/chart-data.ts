@@ -1,5 +1,5 @@
 /** What the listening screen hands its chart: a curve for each fitted ear. */
-import { BAND_FIELDS } from '@sonvia/contract/records'
+import { BAND_FIELDS } from '@sonvia/contract/bands'
 import type { FittingChartData, FittingChartOptions, FittingChartSeries } from '@/components/fitting-chart/chart-config'
 
 export const CHART_CATEGORIES = ['500hz', '1Khz', '2Khz', '4Khz', '6Khz', '8Khz'] as const
