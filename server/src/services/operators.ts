@@ -122,9 +122,8 @@ export function createOperators(
      * Never the last admin: without one, nobody could add operators or read
      * the audit log from the console again. The admins are locked before they
      * are counted, so of two removals at once the second counts after the
-     * first. A care
-     * operator's grants go with them, and what they still had waiting for a
-     * wearer is withdrawn.
+     * first. A care operator's grants go with them, and what they still had
+     * waiting for a wearer is withdrawn.
      */
     async remove(name: string): Promise<'removed' | 'not-found' | 'last-admin'> {
       const row = await find(name)
