@@ -32,10 +32,9 @@ describe('the command line in the console\'s audit log', () => {
 
     await page.getByRole('button', { name: 'English' }).click()
     await rows.filter({ hasText: 'Set a version' }).waitFor()
-    // The view starts afresh in the other language, its filters too.
-    await page.locator('[data-filter-operator]').click()
-    await page.getByRole('option', { name: 'Command line', exact: true }).click()
-    await page.waitForFunction(() => document.querySelectorAll('.el-table__body [data-action]').length === 2)
+    // The filter chosen in Chinese still holds, now named in English.
+    await page.locator('[data-filter-operator]', { hasText: 'Command line' }).waitFor()
+    assert.deepEqual(await rows.locator('[data-action]').allInnerTexts(), ['Set a version', 'Added an operator'])
     assert.deepEqual(await rows.locator('[data-operator]').allInnerTexts(), Array(2).fill(`Command line (${userInfo().username})`))
     await checkScreen(page, 'the command line\'s acts in the audit log in English')
     await capture(page, 'console-audit-command-line-en')

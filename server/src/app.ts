@@ -161,7 +161,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     app.log.warn({ reason: error.message }, 'a database connection failed; it is dropped and a new one opened when needed')
   })
   app.decorate('services', createServices({
-    db: deps.database.db, clock: deps.clock ?? systemClock, settings, log: app.log,
+    db: deps.database.db, dialect: deps.database.dialect, clock: deps.clock ?? systemClock, settings, log: app.log,
     ...(deps.sms ? { sms: deps.sms } : {}),
     ...(deps.fetch ? { fetch: deps.fetch } : {}),
     ...(deps.pictures ? { pictures: deps.pictures } : {}),

@@ -101,7 +101,7 @@ async function main(): Promise<number> {
   const database = openDatabase(settings)
   try {
     await migrate(database)
-    const services = createServices({ db: database.db, clock: systemClock, settings, log: terminalLogger() })
+    const services = createServices({ db: database.db, dialect: database.dialect, clock: systemClock, settings, log: terminalLogger() })
     const given = process.env.CONSOLE_PASSWORD
     return await runCommand({
       services,

@@ -1,5 +1,6 @@
 /** Builds every service over one database, clock and settings. */
 import type { FastifyBaseLogger } from 'fastify'
+import type { DialectName } from '../db/index'
 import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { createAccountSecurity } from './account-security'
@@ -31,6 +32,8 @@ import { createWechat } from './wechat'
 
 export interface ServiceDeps {
   db: Db
+  /** Where the engines differ in how they keep simultaneous writes apart. */
+  dialect: DialectName
   clock: Clock
   settings: Settings
   log: FastifyBaseLogger
@@ -47,7 +50,7 @@ export function createSmsSender(settings: Settings, log: FastifyBaseLogger, fetc
     : createConsoleSender(settings.dataDir, log)
 }
 
-export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl = fetch, pictures }: ServiceDeps) {
+export function createServices({ db, dialect, clock, settings, log, sms, fetch: fetchImpl = fetch, pictures }: ServiceDeps) {
   const formatTime = createTimeFormatter(settings.timeZone)
   const counters = createCounters(db, clock)
   const users = createUsers(db, clock)
@@ -83,7 +86,7 @@ export function createServices({ db, clock, settings, log, sms, fetch: fetchImpl
     feedback,
     texts,
     versions,
-    operators: createOperators(db, clock, counters, settings, audit),
+    operators: createOperators(db, dialect, clock, counters, settings, audit),
     audit,
     care,
     careConsole: createCareConsole(db, clock, audit, fittings),

@@ -6,7 +6,7 @@
 import { CARE_DISPLAY_NAME_MAX } from '@sonvia/contract/care'
 import { OPERATOR_ROLES, type OperatorRole } from '@sonvia/contract/console'
 import type { Db } from '../db/schema'
-import { isUniqueViolation } from '../db/index'
+import { isUniqueViolation, type DialectName } from '../db/index'
 import { consoleRefuse } from '../console-errors'
 import type { Audit } from './audit'
 import type { Clock } from './clock'
@@ -53,7 +53,7 @@ export interface OperatorSession {
 
 /** `signInAddressLockAfter`: failed sign-ins from one address before it is refused, as for wearers. */
 export function createOperators(
-  db: Db, clock: Clock, counters: Counters, settings: ConsoleSettings & { signInAddressLockAfter: number }, audit: Audit,
+  db: Db, dialect: DialectName, clock: Clock, counters: Counters, settings: ConsoleSettings & { signInAddressLockAfter: number }, audit: Audit,
 ) {
   const failureKey = (name: string) => `console-sign-in:${name}`
   const addressKey = (address: string) => `console-sign-in-address:${address}`
@@ -75,6 +75,17 @@ export function createOperators(
       created_at: now, last_seen_at: now, expires_at: now + settings.consoleSessionLifetimeMs,
     }).execute()
     return { token, session: { operator: { id: operator.id, name: operator.name, role: operator.role }, csrfToken } }
+  }
+
+  /**
+   * Holds every admin's row until the transaction ends: a second removal waits
+   * for the first and then counts the admins it left. PostgreSQL runs two
+   * removals side by side; SQLite has no row locks and queues write
+   * transactions anyway.
+   */
+  async function lockAdmins(trx: Db): Promise<void> {
+    if (dialect !== 'postgres') return
+    await trx.selectFrom('operators').select('id').where('role', '=', 'admin').orderBy('id').forUpdate().execute()
   }
 
   const find = (name: string) => db.selectFrom('operators').select(['id', 'name', 'role']).where('name', '=', name).executeTakeFirst()
@@ -109,10 +120,10 @@ export function createOperators(
 
     /**
      * Never the last admin: without one, nobody could add operators or read
-     * the audit log from the console again. The count and the removal are one
-     * statement, so another removal cannot split them on SQLite. A care
-     * operator's grants go with them, and what they still had waiting for a
-     * wearer is withdrawn.
+     * the audit log from the console again. The admins are locked before they
+     * are counted, so of two removals at once the second counts after the
+     * first. A care operator's grants go with them, and what they still had
+     * waiting for a wearer is withdrawn.
      */
     async remove(name: string): Promise<'removed' | 'not-found' | 'last-admin'> {
       const row = await find(name)
@@ -120,6 +131,7 @@ export function createOperators(
       const kept = Symbol('last admin')
       try {
         await db.transaction().execute(async (trx) => {
+          await lockAdmins(trx)
           await trx.updateTable('care_proposals').set({ status: 'withdrawn', decided_at: clock.now() })
             .where('operator_id', '=', row.id).where('status', 'in', ['pending', 'tried']).execute()
           const result = await trx.deleteFrom('operators').where('id', '=', row.id)
