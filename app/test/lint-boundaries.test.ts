@@ -32,6 +32,7 @@ describe('the linter', () => {
     ['storage in a view', PAGE_VIEW, "<script setup lang=\"ts\">\nconst saved = window.localStorage.getItem('k')\n</script>\n<template><p>{{ saved }}</p></template>\n", 'no-restricted-globals'],
     ['an adapter imported by a page', PAGE_MODEL, "import { createWebStorage } from '@/platform/web/storage'\nexport const probe = createWebStorage", 'no-restricted-imports'],
     ['an adapter imported by a widget', WIDGET, "import { createWebStorage } from '../../platform/web/storage'\nexport const probe = createWebStorage", 'no-restricted-imports'],
+    ['one kind of port imported past the ports file', WIDGET, "import type { BlePort } from '@/platform/ports/bluetooth'\nexport type Probe = BlePort", 'no-restricted-imports'],
     ['the adapters chooser imported by a widget', WIDGET, "import { createPlatform } from '@/platform'\nexport const probe = createPlatform", 'no-restricted-imports'],
     ['an adapter imported lazily', WIDGET, "export const probe = () => import('@/platform/sim')", 'no-restricted-syntax'],
     ['a page imported lazily by a page', PAGE_MODEL, "export const probe = () => import('@/pages/zy/DeviceList/DeviceList.vue')", 'no-restricted-syntax'],

@@ -1,0 +1,2 @@
+/** Drops the subscription it was returned for. */
+export type Unsubscribe = () => void
