@@ -6,6 +6,7 @@ import { firstScreenSize } from './build/first-screen-size'
 import { entryGraph, firstVisitChunks } from './build/first-visit-chunks'
 import { firstVisitPreloads } from './build/first-visit-preloads'
 import { serviceWorker } from './build/service-worker'
+import * as PAGE_PATHS from './src/config/page-paths'
 import { MID_BUTTON_IMAGE_EN, MID_BUTTON_IMAGE_ZH } from './src/config/tab-bar'
 import { FIRST_APP, LANGUAGE_TYPE, USER_TOKEN } from './src/store/storage-keys'
 
@@ -40,7 +41,7 @@ export default defineConfig({
       defaultLanguage: 'zh',
       keys: { firstRun: FIRST_APP, token: USER_TOKEN, language: LANGUAGE_TYPE },
     }),
-    serviceWorker({ publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),
+    serviceWorker({ publicDir: fileURLToPath(new URL('./public', import.meta.url)), pages: Object.values(PAGE_PATHS) }),
     // Last, so the service worker written above gets its copies too.
     compressedCopies(),
   ],

@@ -73,28 +73,6 @@ export function shellFiles(bundle: Record<string, ChunkLike | AssetLike>, entryN
   return [...files].sort()
 }
 
-const PAGE_VIEW = /\/src(\/pages\/.+)\.vue$/
-
-/**
- * The app's page paths, from the build's page views: each screen's view
- * `src/pages/<area>/<folder>/<name>.vue` is a module of some chunk (a lazy
- * chunk of its own, or a group the first visit fetches whole), and the page map gives it
- * the path `/pages/<area>/<folder>/<name>`. The server answers those paths
- * with the app's page; the worker answers only them, so every other address
- * (the console, the API, the health routes) stays the server's.
- */
-export function pagePaths(bundle: Record<string, ChunkLike | AssetLike>): string[] {
-  const paths = new Set<string>()
-  for (const file of Object.values(bundle)) {
-    if (file.type !== 'chunk') continue
-    for (const id of file.moduleIds ?? [file.facadeModuleId ?? '']) {
-      const page = PAGE_VIEW.exec(id)
-      if (page?.[1] !== undefined) paths.add(page[1])
-    }
-  }
-  return [...paths].sort()
-}
-
 /**
  * Fonts this large (the programs' report font weighs 10.5 MB) are left to the
  * screen that draws with them: precached, every first start would download
@@ -120,7 +98,12 @@ function sizeOf(bundle: Record<string, { type: string; source?: string | Uint8Ar
 }
 
 /** Writes `sw.js` into the build: the worker template with this build's files and a version that changes with them. */
-export function serviceWorker(options: { publicDir: string; entry?: string }): Plugin {
+/**
+ * `pages` are the app's page paths (config/page-paths.ts): the server answers
+ * those with the app's page, and the worker answers only them, so every other
+ * address (the console, the API, the health routes) stays the server's.
+ */
+export function serviceWorker(options: { publicDir: string; pages: readonly string[]; entry?: string }): Plugin {
   const template = readFileSync(new URL('./sw-template.js', import.meta.url), 'utf8')
   return {
     name: 'sonvia-service-worker',
@@ -130,7 +113,7 @@ export function serviceWorker(options: { publicDir: string; entry?: string }): P
       const built = bundle as unknown as Record<string, ChunkLike | AssetLike>
       const files = shellFiles(built, options.entry ?? 'main', publicFiles(options.publicDir))
         .filter((path) => precached(path, sizeOf(bundle as unknown as Record<string, { type: string }>, options.publicDir, path)))
-      const pages = pagePaths(built)
+      const pages = [...options.pages].sort()
       // Hashed names change with their content; index.html and the pictures are hashed here.
       const version = createHash('sha256')
       version.update(files.join('\n'))

@@ -41,7 +41,7 @@ describe('what the worker precaches', () => {
       'assets/report-font-x1.ttf': { type: 'asset', fileName: 'assets/report-font-x1.ttf', source: new Uint8Array(REPORT_FONT_BYTES) },
     }
     const emitted: string[] = []
-    const plugin = serviceWorker({ publicDir })
+    const plugin = serviceWorker({ publicDir , pages: [] })
     const generate = plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void
     generate.call({ emitFile: (file: { source: string }) => emitted.push(file.source) }, {}, bundle)
     const list = JSON.parse(/(\[[^\]]*\])/.exec(emitted[0]!)![1]!) as string[]

@@ -142,9 +142,9 @@ describe('the installable web app', () => {
   test('answers for the app alone: the console, the health routes, a picture and the map page stay the server\'s', async () => {
     const account = await signUp(run.system)
     const { pages } = workerLists(readFileSync(join(copy, 'sw.js'), 'utf8'))
-    // The worker's pages are the page map's screens, each one built.
-    const { PAGE_MAP } = (await import(PAGE_MAP_MODULE)) as { PAGE_MAP: ReadonlyArray<{ path: string; load?: unknown }> }
-    assert.deepEqual(pages, PAGE_MAP.filter((row) => row.load !== undefined).map((row) => row.path).sort())
+    // The worker's pages are the page map's screens, and no widget that stands beside one.
+    const { PAGE_MAP } = (await import(PAGE_MAP_MODULE)) as { PAGE_MAP: ReadonlyArray<{ path: string }> }
+    assert.deepEqual(pages, PAGE_MAP.map((row) => row.path).sort())
     const context = await run.newContext()
     await seedPhone(context, { language: 'zh', signIn: account })
     const page = await context.newPage()
