@@ -9,6 +9,7 @@ export const BARE_PAGE = {
   server: 'reference',
   seed: {},
   usable: (page) => page.getByRole('button', { name: '开始使用' }).waitFor(WAIT),
+  drawn: { selector: 'button', text: '开始使用' },
 }
 
 /** Our screens, each with how many times the bare page's time it may take. */
@@ -19,6 +20,7 @@ export const SCREENS = [
     server: 'app',
     seed: {},
     usable: (page) => page.locator('[data-slide="0"]').getByRole('heading').waitFor(WAIT),
+    drawn: { selector: '[data-slide="0"] h1', text: '好听，不伤耳' },
     picture: '[data-slide="0"] img',
   },
   {
@@ -31,9 +33,29 @@ export const SCREENS = [
         .locator('.page-layer--active[data-page="/pages/tabBar/passwordLogin/passwordLogin"]')
         .getByRole('button', { name: '登录', exact: true })
         .waitFor(WAIT),
+    drawn: { selector: '.page-layer--active[data-page="/pages/tabBar/passwordLogin/passwordLogin"] button', text: '登录' },
     picture: 'img.account__logo',
   },
 ]
+
+/**
+ * Notes, in the page, the first frame in which `drawn` (an element of that
+ * selector with that text) has a box: the time from the address being asked
+ * for (the navigation's start) until the screen is usable. Read in the page
+ * rather than when Playwright's wait returns, which polls at up to 500 ms
+ * steps and would round every figure to its schedule.
+ */
+function noteWhenDrawn({ selector, text }) {
+  const look = () => {
+    const found = [...document.querySelectorAll(selector)].some((element) => {
+      const box = element.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && element.textContent.trim() === text
+    })
+    if (found) window.__benchDrawnAt = performance.now()
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
 
 /**
  * One first visit to `screen` at `base`, in a browser context of its own with
@@ -46,19 +68,23 @@ export async function visit(browser, base, screen, network) {
     await context.addInitScript((seed) => {
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
     }, screen.seed)
+    await context.addInitScript(noteWhenDrawn, screen.drawn)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     if (network !== undefined) await cdp.send('Network.emulateNetworkConditions', network)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const started = Date.now()
     await page.goto(`${base}/`, { waitUntil: 'commit', timeout: WAIT.timeout })
     await screen.usable(page)
-    const usableMs = Date.now() - started
+    const usableMs = await page.waitForFunction(() => window.__benchDrawnAt, undefined, WAIT).then((at) => at.jsonValue())
     if (screen.picture === undefined) return { usableMs }
-    await page.locator(screen.picture).evaluate((img) => (img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve))))
-    return { usableMs, pictureMs: Date.now() - started }
+    // When the picture's bytes had all come, by the page's own clock, as the time until usable.
+    const pictureMs = await page.locator(screen.picture).evaluate(async (img) => {
+      if (!img.complete) await new Promise((resolve) => img.addEventListener('load', resolve))
+      return performance.getEntriesByName(img.currentSrc).at(-1)?.responseEnd ?? performance.now()
+    })
+    return { usableMs, pictureMs }
   } finally {
     await context.close()
   }
@@ -70,4 +96,4 @@ export function median(values) {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-export const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
+export const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`

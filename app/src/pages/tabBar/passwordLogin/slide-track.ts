@@ -78,7 +78,7 @@ export function useSlideTrack(track: Ref<HTMLElement | null>, options: SlideTrac
     row?.addEventListener('touchstart', onFingerDown, { passive: true })
     row?.addEventListener('touchend', onFingerUp, { passive: true })
     row?.addEventListener('touchcancel', onFingerUp, { passive: true })
-    scrollTo(options.current())
+    // The row starts on the first slide: asking where it is would lay the page out before it is drawn.
     armAdvance()
   })
 
