@@ -59,7 +59,8 @@ async function openList(context, baseURL) {
     navigator.share = async (data) => {
       bench.shared.push({ at: performance.now(), bytes: data.files[0].size, name: data.files[0].name })
     }
-    addEventListener('click', () => (bench.tappedAt = performance.now()), { capture: true })
+    // From the finger landing, not the click: the report's code and font start loading then.
+    addEventListener('pointerdown', () => (bench.tappedAt = performance.now()), { capture: true })
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.longTasks.push({ at: entry.startTime, ms: entry.duration })
     }).observe({ type: 'longtask' })

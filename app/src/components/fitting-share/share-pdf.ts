@@ -1,7 +1,8 @@
 /**
  * Saved fittings handed to the wearer as a PDF report. pdf-lib and the font
- * (10 MB) are fetched only now, when a report is asked for: never with the
- * app, and never kept offline (the font is kept in memory, for the next report).
+ * (10 MB) are fetched only when a report is about to be asked for (the
+ * finger on its button) or is asked for: never with the app, and never kept
+ * offline (the font is kept in memory, for the next report).
  */
 import type { AppContext } from '@/context'
 import type { SharePort } from '@/platform/ports'
@@ -40,11 +41,29 @@ async function reportMaker(ctx: Pick<AppContext, 'platform'>) {
   return { fittingsPdf, fontBytes }
 }
 
+/**
+ * The maker's code and the font, started as the wearer's finger lands on a
+ * report's button (or a screen reader's focus does): the tap then finds
+ * them on their way. Loading them when the button only comes on screen would
+ * cost a wearer who never asks for a report 10 MB and a slow phone a second
+ * of work on every visit to the list. A load that fails is told at the tap.
+ */
+export function prepareFittingsPdf(ctx: Pick<AppContext, 'platform'>): void {
+  if (ctx.platform.share === undefined) return
+  reportMaker(ctx).catch(() => undefined)
+}
+
 export function reportTexts(t: (key: string) => string): PdfReportTexts {
   return { title: t('验配报告'), number: t('手机号'), band: t('频段'), left: t('左耳'), right: t('右耳'), saved: t('保存时间') }
 }
 
-/** Made behind the loading indicator, then handed over like the CSV; a report that cannot be made says so. */
+/**
+ * Made while the loading indicator turns, then handed over like the CSV; a
+ * report that cannot be made says so. The indicator lays no mask over the
+ * screen: the mask's class on the page's body restyled every card of a long
+ * list, twice, longer than a report of a hundred fittings takes to make; the
+ * caller keeps its screen from taking taps meanwhile.
+ */
 export async function shareFittingsPdf(ctx: Pick<AppContext, 'platform' | 'ui' | 'i18n' | 'store'>, records: readonly ListedFitting[]): Promise<void> {
   const t = (key: string): string => ctx.i18n.t(key)
   const share = ctx.platform.share
@@ -52,7 +71,7 @@ export async function shareFittingsPdf(ctx: Pick<AppContext, 'platform' | 'ui' |
     ctx.ui.info(t('这台设备还不能分享文件'))
     return
   }
-  ctx.ui.showLoading({ title: t('正在生成报告'), mask: true })
+  ctx.ui.showLoading({ title: t('正在生成报告'), mask: false })
   let bytes: Uint8Array
   try {
     const { fittingsPdf, fontBytes } = await reportMaker(ctx)

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { COMPARE_FITTINGS_PAGE, HOME_PAGE, LISTENING_PAGE, MATCHING_LIST_PAGE, TEST_CONFIRMATION_PAGE } from '@/config/page-map'
 import { parsePair } from '@/components/fitting-compare/compare-link'
 import fontPath from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url'
@@ -360,7 +360,7 @@ describe('sharing fittings as CSV', () => {
 })
 
 describe('a PDF report of the fittings', () => {
-  test('should fetch the font only when a report is made, behind the loading indicator, and hand over one PDF', async () => {
+  test('should fetch the font only when a report is made, with the loading indicator turning but no mask, and hand over one PDF', async () => {
     const { page, platform, ctx } = await openList()
     ctx.store.updateUserInfo({ mobile: '13600000001' })
     page.onShow?.()
@@ -369,7 +369,7 @@ describe('a PDF report of the fittings', () => {
     platform.share.buildFiles.set(fontPath, FONT)
     await page.shareAll('pdf')
     expect(platform.share.fetched).toEqual([fontPath])
-    expect(platform.ui.loadings.map((loading) => [loading.title, loading.mask])).toEqual([['正在生成报告', true]])
+    expect(platform.ui.loadings.map((loading) => [loading.title, loading.mask])).toEqual([['正在生成报告', false]])
     const [file] = platform.share.files
     expect([file?.name, file?.type, file?.title]).toEqual(['sonvia-fittings.pdf', 'application/pdf', '验配报告'])
     expect(new TextDecoder().decode(file!.bytes.slice(0, 5))).toBe('%PDF-')
@@ -389,5 +389,64 @@ describe('a PDF report of the fittings', () => {
     platform.share.buildFiles.set(fontPath, FONT)
     await page.shareAll('pdf')
     expect([platform.share.fetched, platform.share.files.length]).toEqual([[fontPath, fontPath], 1])
+  })
+
+  test('should start fetching the font when a finger lands on a report button, and fetch it once for the tap', async () => {
+    const { page, platform } = await openList()
+    page.onShow?.()
+    await replies()
+    platform.share.buildFiles.set(fontPath, FONT)
+    page.prepareReport()
+    await vi.waitFor(() => expect(platform.share.fetched).toEqual([fontPath]))
+    expect([platform.share.files, platform.ui.loadings, platform.ui.toastTitles]).toEqual([[], [], []])
+    await page.shareAll('pdf')
+    expect([platform.share.fetched, platform.share.files.length]).toEqual([[fontPath], 1])
+  })
+
+  test('should say nothing when the early fetch fails, and fetch the font again at the tap', async () => {
+    const { page, platform } = await openList()
+    page.onShow?.()
+    await replies()
+    page.prepareReport()
+    await vi.waitFor(() => expect(platform.share.fetched).toEqual([fontPath]))
+    await replies()
+    expect(platform.ui.toastTitles).toEqual([])
+    platform.share.buildFiles.set(fontPath, FONT)
+    await page.shareAll('pdf')
+    expect([platform.share.fetched, platform.share.files.length, platform.ui.toastTitles]).toEqual([[fontPath, fontPath], 1, ['已下载「sonvia-fittings.pdf」']])
+  })
+
+  type Page = Awaited<ReturnType<typeof openList>>['page']
+  test.each<[string, (page: Page) => Promise<void>]>([
+    ['a card', (page) => page.tapCard(A)],
+    ['a card\'s "删除"', (page) => page.openDel(A.id)],
+    ['a card\'s program star', (page) => page.toggleProgram(A)],
+    ['"对比"', (page) => page.toggleSelecting()],
+    ['"适配"', (page) => page.handleHome()],
+    ['the report again', (page) => page.shareAll('pdf')],
+    ['the CSV', (page) => page.shareAll('csv')],
+  ])('should take no tap on %s while the report is made, and take it once the report is handed over', async (_, tap) => {
+    const { page, platform, ctx, http } = await openList()
+    page.onShow?.()
+    await replies()
+    platform.share.buildFiles.set(fontPath, FONT)
+    platform.ui.answerModals('cancel', 'cancel')
+    const making = page.shareAll('pdf')
+    expect(page.data.sharing).toBe(true)
+    await tap(page)
+    await making
+    await ctx.nav.settled()
+    const seen = () => ({
+      paths: stackPaths(ctx),
+      modals: platform.ui.modals.length,
+      selecting: page.data.selecting,
+      files: platform.share.files.map((file) => file.name),
+      requests: http.requests.filter((request) => request.path !== '/api/setting/page').length,
+    })
+    const untouched = { paths: [HOME_PAGE, MATCHING_LIST_PAGE], modals: 0, selecting: false, files: ['sonvia-fittings.pdf'], requests: 0 }
+    expect([page.data.sharing, seen()]).toEqual([false, untouched])
+    await tap(page)
+    await ctx.nav.settled()
+    expect(seen()).not.toEqual(untouched)
   })
 })

@@ -12,7 +12,7 @@ import type { AppContext } from '@/context'
 import { fill, fittingName, programsOf, sameId, setProgramPlace, toggleProgram } from '@/components/programs'
 import { compareUrl } from '@/components/fitting-compare/compare-link'
 import { fittingDate } from '@/components/fitting-compare/compare'
-import { shareFittingsCsv, shareFittingsPdf } from '@/components/fitting-share'
+import { prepareFittingsPdf, shareFittingsCsv, shareFittingsPdf } from '@/components/fitting-share'
 
 export const LIST_QUERY = { current: 1, size: 999 } as const
 
@@ -51,7 +51,33 @@ export function createMatchingListPage(ctx: AppContext) {
     selecting: false,
     /** The picked records' ids, in the order picked: the first is drawn solid, the second dashed. */
     picked: [] as Identifier[],
+    /** A file is being made and handed over: the list takes no taps until then. */
+    sharing: false,
   })
+
+  /**
+   * The list's taps while a file is being made do nothing (a second report,
+   * a card opened under the share sheet); the loading indicator lays no mask
+   * over the list for this, as restyling a long list's cards costs a slow
+   * phone most of a second. Back is left alone: the wearer may always leave.
+   */
+  function unlessSharing<F extends (...args: never[]) => Promise<void>>(action: F): F {
+    const guarded = async (...args: Parameters<F>): Promise<void> => {
+      if (!data.sharing) await action(...args)
+    }
+    // Typed as the action itself: a wrapper's own type, inside the page's literal, left its type unknown.
+    return guarded as F
+  }
+
+  async function share(format: ShareFormat, records: readonly ListedRecord[]): Promise<void> {
+    if (records.length === 0) return
+    data.sharing = true
+    try {
+      await SHARE[format](ctx, records)
+    } finally {
+      data.sharing = false
+    }
+  }
 
   async function getList(): Promise<void> {
     data.isRequest = false
@@ -134,58 +160,58 @@ export function createMatchingListPage(ctx: AppContext) {
     data,
 
     /** The header's "对比": into the selection mode, or back out of it. */
-    toggleSelecting() {
+    toggleSelecting: unlessSharing(async () => {
       if (data.selecting) endSelection()
       else data.selecting = data.listData.length > 0
-    },
+    }),
 
     isPicked: (record: ListedRecord): boolean => data.picked.some((id) => sameId(id, record.id)),
 
-    togglePick,
+    togglePick: unlessSharing(async (record: ListedRecord) => togglePick(record)),
 
     pickedText: () => fill(t('已选 {n}/2'), { n: data.picked.length }),
 
     /** "对比所选": the two picked fittings side by side, in the order picked. */
-    openCompare() {
+    openCompare: unlessSharing(async () => {
       const [first, second] = pickedRecords()
       if (first === undefined || second === undefined) return
       endSelection()
       void ctx.nav.navigateTo(compareUrl(first, second))
-    },
+    }),
 
     /** "分享所选 CSV" and "所选的 PDF 报告": the picked fittings as a file, in the list's order. */
-    sharePicked(format: ShareFormat = 'csv') {
-      const picked = data.listData.filter((record) => data.picked.some((id) => sameId(id, record.id)))
-      return picked.length === 0 ? Promise.resolve() : SHARE[format](ctx, picked)
-    },
+    sharePicked: unlessSharing((format: ShareFormat = 'csv') =>
+      share(format, data.listData.filter((record) => data.picked.some((id) => sameId(id, record.id))))),
 
     /** "分享全部 CSV" and "全部的 PDF 报告": every fitting of the list as a file. */
-    shareAll(format: ShareFormat = 'csv') {
-      return data.listData.length === 0 ? Promise.resolve() : SHARE[format](ctx, data.listData)
+    shareAll: unlessSharing((format: ShareFormat = 'csv') => share(format, data.listData)),
+
+    /** A PDF button touched or focused: the report's maker starts loading before the tap. */
+    prepareReport() {
+      prepareFittingsPdf(ctx)
     },
+
     emptyPicture: EMPTY_PICTURE,
 
     /** The programs among the cards, in their order; the cards keep theirs. */
     programs: () => programsOf(data.listData),
 
     /** A card's program button: marked last, or unmarked. */
-    toggleProgram(record: ListedRecord) {
-      return program(() => toggleProgram(ctx, record, programsOf(data.listData).length))
-    },
+    toggleProgram: unlessSharing((record: ListedRecord) => program(() => toggleProgram(ctx, record, programsOf(data.listData).length))),
 
     /** The order panel's arrows: one place up (-1) or down (+1). */
-    moveProgram(record: ListedRecord, by: -1 | 1) {
+    moveProgram: unlessSharing(async (record: ListedRecord, by: -1 | 1) => {
       const place = Number(record.program) + by
-      if (!Number.isInteger(place) || place < 1 || place > programsOf(data.listData).length) return Promise.resolve()
-      return program(() => setProgramPlace(ctx, record, place))
-    },
+      if (!Number.isInteger(place) || place < 1 || place > programsOf(data.listData).length) return
+      await program(() => setProgramPlace(ctx, record, place))
+    }),
 
     onShow() {
       void getList()
     },
 
     getList,
-    openDel,
+    openDel: unlessSharing(openDel),
     handleDel,
     cardName,
     cardDate,
@@ -193,15 +219,15 @@ export function createMatchingListPage(ctx: AppContext) {
     openRecord,
 
     /** A card's tap: picked in the selection mode, opened on the listening screen otherwise. */
-    tapCard(record: ListedRecord) {
+    tapCard: unlessSharing(async (record: ListedRecord) => {
       if (data.selecting) togglePick(record)
       else openRecord(record)
-    },
+    }),
 
     /** "适配": a new fitting. */
-    handleHome() {
+    handleHome: unlessSharing(async () => {
       void ctx.nav.navigateTo(TEST_CONFIRMATION_PAGE)
-    },
+    }),
 
     handleBack() {
       void ctx.nav.navigateBack(1)
