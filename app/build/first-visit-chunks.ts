@@ -81,7 +81,7 @@ export function firstVisitChunks(loadedByEntry: (id: string) => boolean): CodeSp
     { name: 'guide', test: GUIDE, includeDependenciesRecursively: false, priority: 3 },
     // The sign-in screen, the account widgets and title bar it is drawn with,
     // and the rest of the app, which every screen but the guide waits for
-    // (the whole platform, the store, the request client, Vant's toast, the
+    // (the whole platform, the store, the request client, the
     // default language's texts), with all they import: one file beside the
     // entry for a returning visitor; the home screen, drawn behind the
     // sign-in, needs it as well.

@@ -2,7 +2,7 @@
  * Start-up, in the order the app comes up: configuration, the start ports
  * and the start language's texts, the start context (navigator, language),
  * Vue with the context provided, then the rest of the app (the whole
- * platform, the store, the request client, Vant's toast) and the launch
+ * platform, the store, the request client) and the launch
  * hook, and last the entry page unless the launch opened another one.
  *
  * A first run in a browser draws the guide before the rest has come: the

@@ -30,7 +30,7 @@ const launchSearch = inNativeShell() ? '' : window.location.search
 
 /**
  * The few ports a browser's first screen needs, in the entry: the rest of
- * the web adapters (Vant's toast, the request client, Bluetooth) are a chunk
+ * the web adapters (the request client, Bluetooth, the toast) are a chunk
  * the first-run guide does not wait for. Undefined inside the shell, whose
  * whole platform is read from its own disk.
  */

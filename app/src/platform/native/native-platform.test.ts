@@ -54,6 +54,12 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+/** The toast widget loads with the first toast: lets it come and draw. */
+async function toastsDrawn(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
 describe('the app on the native platform', () => {
   test('should start on the phone: stored sign-in, status bar, portrait, permissions, no simulated aid', async () => {
     const { ctx, platform } = await openApp()
@@ -82,6 +88,7 @@ describe('the app on the native platform', () => {
 
     list.handleConncet(list.data.devList[0]!)
     await vi.advanceTimersByTimeAsync(10)
+    await toastsDrawn()
     expect(document.body.textContent).toContain('连接成功')
     expect(ctx.store.bleConnectState).toBe(true)
     expect(bridge.callsOf('BluetoothLe', 'stopLEScan')).toHaveLength(1)
@@ -99,6 +106,7 @@ describe('the app on the native platform', () => {
     expect(home.data.connectState).toBe(false)
     expect(ctx.store.bleConnectState).toBe(false)
     // The web view's own toast, as the wearer sees it.
+    await toastsDrawn()
     expect(document.body.textContent).toContain('蓝牙已断开')
   })
 })

@@ -1,18 +1,15 @@
 /**
- * Vant's toast and dialog. Vant keeps one toast at a time, so a toast and the
- * loading indicator replace each other; `common/services/ui.ts` keeps the rule
- * about which one a hide may close.
+ * Vant's toast and dialog, each loaded apart from the first screens' code
+ * (toast.ts once the page is idle or at the first toast, the dialog at its
+ * first use). Vant keeps one toast at a time, so a toast and the loading
+ * indicator replace each other; `common/services/ui.ts` keeps the rule about
+ * which one a hide may close. Calls made before the toast has come are drawn
+ * once it has, in the order they were made.
  */
 import { nextTick } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-// The toast's own styles without the icon font (45 kB), which only success
-// and fail toasts need: it loads with the first of those.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import type { ModalOptions, ModalResult, ToastIcon, UiPort } from '../ports'
+import type { ModalOptions, ModalResult, UiPort } from '../ports'
+import type * as ToastModule from './toast'
+import { whenPageIdle } from './idle'
 
 const DIALOG_CLASS = 'app-dialog'
 
@@ -25,19 +22,6 @@ function nameDialog(name: string): void {
   dialog?.removeAttribute('aria-labelledby')
   dialog?.setAttribute('aria-label', name)
 }
-
-/**
- * Vant draws a toast as a popup with role "dialog" and no name; a toast is a
- * status message, so screen readers should announce it without moving focus.
- */
-function announceToast(): void {
-  for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) {
-    toast.setAttribute('role', 'status')
-    toast.setAttribute('aria-live', 'polite')
-  }
-}
-
-const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', fail: 'fail' }
 
 // The dialog is needed rarely and late: it loads with its first use, outside the first screen's code.
 async function showDialog(options: ModalOptions): Promise<ModalResult> {
@@ -62,37 +46,21 @@ async function showDialog(options: ModalOptions): Promise<ModalResult> {
   }
 }
 
-let iconsLoading: Promise<unknown> | undefined
+type Toasts = typeof ToastModule
 
-function loadIcons(): void {
-  iconsLoading ??= Promise.all([import('vant/es/badge/index.css'), import('vant/es/icon/index.css')])
-}
-
-export function createWebUi(): UiPort {
+export function createWebUi(whenIdle: () => Promise<unknown> = () => whenPageIdle()): UiPort {
+  let coming: Promise<Toasts> | undefined
+  // A toast that could not be fetched (the network went) is asked for again by the next call.
+  const toasts = (): Promise<Toasts> => (coming ??= import('./toast').catch((error: unknown) => ((coming = undefined), Promise.reject(error))))
+  const draw = (call: (loaded: Toasts) => void): void => {
+    toasts().then(call, (error: unknown) => console.warn('ui: the toast could not be fetched', error))
+  }
+  void whenIdle().then(() => toasts()).catch(() => undefined)
   return {
-    showToast(options) {
-      if (options.icon === 'success' || options.icon === 'fail') loadIcons()
-      showToast({
-        type: TOAST_TYPE[options.icon ?? 'none'],
-        message: options.title,
-        position: options.position ?? 'middle',
-        // Vant breaks a toast's text anywhere, inside English words too; this
-        // breaks English at its spaces, and Chinese still between any two characters.
-        wordBreak: 'break-word',
-        ...(options.duration !== undefined ? { duration: options.duration } : {}),
-      })
-      void nextTick(announceToast)
-    },
-    hideToast() {
-      closeToast()
-    },
-    showLoading(options) {
-      showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0, wordBreak: 'break-word' })
-      void nextTick(announceToast)
-    },
-    hideLoading() {
-      closeToast()
-    },
+    showToast: (options) => draw((loaded) => loaded.drawToast(options)),
+    hideToast: () => draw((loaded) => loaded.closeToasts()),
+    showLoading: (options) => draw((loaded) => loaded.drawLoading(options)),
+    hideLoading: () => draw((loaded) => loaded.closeToasts()),
     showModal: showDialog,
   }
 }
