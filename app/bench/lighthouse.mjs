@@ -42,7 +42,8 @@ async function main() {
     row('guide, sign-in, home', 'not measured', '(Lighthouse, Chromium or the server bundle missing)')
     return
   }
-  const server = await startServer()
+  // BENCH_APP_DIST=<folder> scores another build of the app (one kept from before a change).
+  const server = await startServer(process.env.BENCH_APP_DIST ? { appDist: process.env.BENCH_APP_DIST } : {})
   const account = await signedInPhone(server)
   const browser = await found.puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox'] })
   try {

@@ -35,16 +35,22 @@ async function measure(browser, bases) {
   return times
 }
 
+/** The fastest and the slowest round, so a figure near its goal can be told from the noise. */
+const spread = (rounds) => {
+  const usable = rounds.map((time) => time.usableMs)
+  return `[${seconds(Math.min(...usable))}–${seconds(Math.max(...usable))}]`
+}
+
 function report(times) {
   const bare = median(times.get(BARE_PAGE.name).map((time) => time.usableMs))
-  row(BARE_PAGE.name, seconds(bare), `median of ${ROUNDS}`, '')
+  row(BARE_PAGE.name, `${seconds(bare)} ${spread(times.get(BARE_PAGE.name))}`, `median of ${ROUNDS}`, '')
   for (const screen of SCREENS) {
     const usable = median(times.get(screen.name).map((time) => time.usableMs))
     const picture = median(times.get(screen.name).map((time) => time.pictureMs))
     const ratio = usable / bare
     row(
       screen.name,
-      `${seconds(usable)} (picture at ${seconds(picture)}) vs ${seconds(bare)}`,
+      `${seconds(usable)} ${spread(times.get(screen.name))} (picture at ${seconds(picture)}) vs ${seconds(bare)}`,
       `${ratio.toFixed(2)}× the bare page (goal ≤ ${screen.goalRatio}×)`,
       ratio <= screen.goalRatio ? 'within' : 'OVER',
     )

@@ -24,7 +24,7 @@ const ROOT_FONTS = [DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX] as const
 async function builtScreens(): Promise<string[]> {
   const source = await readFile(new URL('../../app/src/config/page-views.ts', import.meta.url), 'utf8')
   const constants = new Map<string, string>(Object.entries(pagePaths))
-  return [...source.matchAll(/^\s*\[(\w+)\]:/gm)].map(([, name]) => constants.get(name ?? '') ?? '').filter((path) => path !== '')
+  return [...source.matchAll(/^\s*\[paths\.(\w+)\]:/gm)].map(([, name]) => constants.get(name ?? '') ?? '').filter((path) => path !== '')
 }
 
 /** Screens reached signed out: the account screens, the guide, the language choice. */
