@@ -150,15 +150,32 @@ describe('the guide view', () => {
     expect(shownSlide(view)).toBe(1)
   })
 
-  test('should take a swipe that ends between two slides as the nearer one', async () => {
+  test('should move one slide at most per swipe, however far the row was flung', async () => {
     const view = mountGuide(createTestContext().ctx)
     const row = slideRow(view)
+    const asked: number[] = []
+    row.scrollTo = ((options: ScrollToOptions) => asked.push(options.left ?? -1)) as typeof row.scrollTo
+    swipeTo(row, 2)
+    await advance(SETTLE_MS)
+    expect(shownSlide(view)).toBe(1)
+    expect(asked).toEqual([390])
+  })
+
+  test.each([
+    { endsAt: 1.4, shown: 1 },
+    { endsAt: 1.6, shown: 2 },
+    { endsAt: 0.4, shown: 0 },
+  ])('should take a swipe from the second slide that ends at $endsAt slides as the nearer slide, $shown', async ({ endsAt, shown }) => {
+    const view = mountGuide(createTestContext().ctx)
+    const row = slideRow(view)
+    await advance(3000)
+    expect(shownSlide(view)).toBe(1)
     row.dispatchEvent(new Event('touchstart'))
-    row.scrollLeft = 390 * 1.6
+    row.scrollLeft = 390 * endsAt
     row.dispatchEvent(new Event('scroll'))
     row.dispatchEvent(new Event('touchend'))
     await advance(SETTLE_MS)
-    expect(shownSlide(view)).toBe(2)
+    expect(shownSlide(view)).toBe(shown)
   })
 
   test.each(['zh', 'en'])('should show the Chinese slogans and button when the stored language is %s', (language) => {

@@ -25,6 +25,8 @@ export function useSlideTrack(track: Ref<HTMLElement | null>, options: SlideTrac
   let advanceTimer: ReturnType<typeof setTimeout> | undefined
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   let fingerDown = false
+  /** The slide a finger's swipe began on: a swipe moves one slide at most, however fast. */
+  let swipedFrom: number | undefined
 
   function scrollTo(index: number): void {
     const row = track.value
@@ -44,21 +46,31 @@ export function useSlideTrack(track: Ref<HTMLElement | null>, options: SlideTrac
     }, ms)
   }
 
-  /** The slide the row rests on, once it has stopped moving. */
+  /**
+   * The slide the row rests on, once it has stopped moving. A fling that
+   * carried the row past the next slide (a browser that does not keep
+   * `scroll-snap-stop`) is brought back to it.
+   */
   function settle(): void {
     const row = track.value
     if (row === null || fingerDown || row.clientWidth === 0) return
-    const index = Math.min(options.count - 1, Math.max(0, Math.round(row.scrollLeft / row.clientWidth)))
+    let index = Math.min(options.count - 1, Math.max(0, Math.round(row.scrollLeft / row.clientWidth)))
+    if (swipedFrom !== undefined) index = Math.min(swipedFrom + 1, Math.max(swipedFrom - 1, index))
+    swipedFrom = undefined
     if (index !== options.current()) options.onChange(index)
+    else scrollTo(index)
   }
 
+  // Where the browser says when scrolling ends, that is when; elsewhere the row counts as still after a pause.
+  const endsItself = (row: HTMLElement | null) => row !== null && 'onscrollend' in row
   const onScroll = () => {
     clearTimeout(settleTimer)
-    settleTimer = setTimeout(settle, SETTLE_MS)
+    if (!endsItself(track.value)) settleTimer = setTimeout(settle, SETTLE_MS)
   }
   // A timer must not move the row from under a finger; the count starts again once it lifts.
   const onFingerDown = () => {
     fingerDown = true
+    swipedFrom ??= options.current()
     clearTimeout(advanceTimer)
   }
   const onFingerUp = () => {
@@ -75,6 +87,7 @@ export function useSlideTrack(track: Ref<HTMLElement | null>, options: SlideTrac
   onMounted(() => {
     const row = track.value
     row?.addEventListener('scroll', onScroll, { passive: true })
+    row?.addEventListener('scrollend', settle, { passive: true })
     row?.addEventListener('touchstart', onFingerDown, { passive: true })
     row?.addEventListener('touchend', onFingerUp, { passive: true })
     row?.addEventListener('touchcancel', onFingerUp, { passive: true })
