@@ -9,9 +9,9 @@ import type { Page } from 'playwright-core'
 import { API, signUp, type Envelope, type SignedIn } from './accounts'
 import { DEVICE_LIST, HOME } from './paths'
 import { homeTabPhone } from './phones'
-import { assertToast, capture, checkScreen, onScreen, waitForPath } from './screens'
+import { assertToast, capture, onScreen, waitForPath } from './screens'
 import { bandFrame, volumeFrame, type SimWindow } from './sim-aid'
-import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from './text-growth'
+import { layoutFindings, lookAtBothSizes } from './text-growth'
 import type { TestSystem } from './test-system'
 
 /** The simulated aid that advertises again and again; it starts with values no saved fitting has. */
@@ -137,13 +137,7 @@ async function captureWithPrograms(page: Page, name: string): Promise<void> {
 
 /** Judged as the wearer sees it: axe, screenshots at 16 and at 32 px, and nothing wrong at 32 px. */
 export async function lookAt(page: Page, name: string, label: string): Promise<void> {
-  await checkScreen(page, label)
-  await captureWithPrograms(page, `${name}-16`)
-  await setRootFont(page, LARGE_ROOT_FONT_PX)
-  await captureWithPrograms(page, `${name}-32`)
-  assert.deepEqual(await largeTextFindings(page), [], `${label} at ${LARGE_ROOT_FONT_PX} px`)
-  await checkScreen(page, `${label} at ${LARGE_ROOT_FONT_PX} px`)
-  await setRootFont(page, DESIGN_ROOT_FONT_PX)
+  await lookAtBothSizes(page, label, (size) => captureWithPrograms(page, `${name}-${size}`), largeTextFindings)
 }
 
 /**

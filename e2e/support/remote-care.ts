@@ -3,15 +3,14 @@
  * simulated aid connected, the screens opened the way the wearer opens them,
  * and each screen judged as the wearer sees it.
  */
-import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import type { SignedIn } from './accounts'
 import { openInApp } from './app-context'
 import { CARE_PROPOSAL_PAGE, HEARING_CARE_PAGE } from '../../app/src/config/page-paths'
 import { DEVICE_LIST, HOME, MY } from './paths'
 import { homeTabPhone } from './phones'
-import { assertToast, capture, checkScreen, onScreen, waitForPath } from './screens'
-import { DESIGN_ROOT_FONT_PX, LARGE_ROOT_FONT_PX, layoutFindings, setRootFont } from './text-growth'
+import { assertToast, capture, onScreen, waitForPath } from './screens'
+import { lookAtBothSizes } from './text-growth'
 import type { TestSystem } from './test-system'
 
 export { CARE_PROPOSAL_PAGE, HEARING_CARE_PAGE }
@@ -60,11 +59,5 @@ export async function openHearingCare(page: Page, language: CareLanguage): Promi
 
 /** Judged as the wearer sees it: axe, screenshots at 16 and at 32 px, and nothing wrong at 32 px. */
 export async function lookAt(page: Page, name: string, label: string): Promise<void> {
-  await checkScreen(page, label)
-  await capture(page, `${name}-16`)
-  await setRootFont(page, LARGE_ROOT_FONT_PX)
-  await capture(page, `${name}-32`)
-  assert.deepEqual(await layoutFindings(page), [], `${label} at ${LARGE_ROOT_FONT_PX} px`)
-  await checkScreen(page, `${label} at ${LARGE_ROOT_FONT_PX} px`)
-  await setRootFont(page, DESIGN_ROOT_FONT_PX)
+  await lookAtBothSizes(page, label, (size) => capture(page, `${name}-${size}`))
 }

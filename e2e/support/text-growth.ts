@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
-import { animationsDone, onScreen, toastGone } from './screens'
+import assert from 'node:assert/strict'
+import { animationsDone, checkScreen, onScreen, toastGone } from './screens'
 import { growthFindings, type GrowthKind } from './text-growth-rules'
 import { installKit, type KitHolder, type TextOptions } from './text-growth-page'
 
@@ -184,4 +185,23 @@ export async function assertGrowsCleanly(page: Page, label: string): Promise<voi
   if (findings.length > 0) {
     throw new Error(`${label} at a ${LARGE_ROOT_FONT_PX} px root font:\n${findings.map((f) => `  ${f.kind}: ${f.what}`).join('\n')}`)
   }
+}
+
+/**
+ * A screen judged as the wearer sees it: axe, `shoot` at 16 and at 32 px
+ * (given the size's suffix for its file names), and no `findings` at 32 px.
+ */
+export async function lookAtBothSizes(
+  page: Page,
+  label: string,
+  shoot: (size: '16' | '32') => Promise<void>,
+  findings: (page: Page) => Promise<readonly unknown[]> = layoutFindings,
+): Promise<void> {
+  await checkScreen(page, label)
+  await shoot('16')
+  await setRootFont(page, LARGE_ROOT_FONT_PX)
+  await shoot('32')
+  assert.deepEqual(await findings(page), [], `${label} at ${LARGE_ROOT_FONT_PX} px`)
+  await checkScreen(page, `${label} at ${LARGE_ROOT_FONT_PX} px`)
+  await setRootFont(page, DESIGN_ROOT_FONT_PX)
 }
