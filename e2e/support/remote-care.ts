@@ -7,26 +7,29 @@ import type { Page } from 'playwright-core'
 import type { SignedIn } from './accounts'
 import { openInApp } from './app-context'
 import { CARE_PROPOSAL_PAGE, HEARING_CARE_PAGE } from '../../app/src/config/page-paths'
-import { DEVICE_LIST, HOME, MY } from './paths'
+import { MY } from './paths'
 import { homeTabPhone } from './phones'
-import { assertToast, capture, onScreen, waitForPath } from './screens'
+import { connectAid } from './programs'
+import { capture, onScreen, waitForPath } from './screens'
 import { lookAtBothSizes } from './text-growth'
 import type { TestSystem } from './test-system'
 
+/** The simulated aid the stories connect, as the programs' stories do. */
+export { AID } from './programs'
+
 export { CARE_PROPOSAL_PAGE, HEARING_CARE_PAGE }
 
-export const AID = { deviceId: 'SIM:QK:00:00:00:01', localName: 'QK-Sonvia 01' }
 /** Twelve bands and the closing volume, 1500 ms apart, and room for a busy machine. */
 export const APPLY_MS = 13 * 1500 + 5000
 
 export const CARE_TEXTS = {
   zh: {
-    pick: '点击选择设备', adapt: '去适配', connected: '连接成功', care: '远程验配', code: '邀请码', lookUp: '查找', allow: '允许',
+    care: '远程验配', code: '邀请码', lookUp: '查找', allow: '允许',
     end: '结束授权', try: '试用', keep: '保留', back: '返回原验配', decline: '拒绝', program: '设为程序',
     reply: '给验配师的回复（可不填）', kept: '你已保留这条建议', declined: '你已拒绝这条建议', nothingBack: '试用前没有正在使用的验配',
   },
   en: {
-    pick: 'Select device', adapt: 'To adapt', connected: 'Connection Successful', care: 'Hearing care', code: 'Invitation code',
+    care: 'Hearing care', code: 'Invitation code',
     lookUp: 'Look up', allow: 'Allow', end: 'End access', try: 'Try it', keep: 'Keep it', back: 'Go back', decline: 'Decline',
     program: 'Make it a program', reply: 'A reply to the professional (optional)', kept: 'You kept this proposal.',
     declined: 'You declined this proposal.', nothingBack: 'No fitting was in use before the try',
@@ -37,14 +40,8 @@ export type CareLanguage = keyof typeof CARE_TEXTS
 
 /** A phone signed in as `account` on the home tab, the simulated aid connected. */
 export async function phoneWithAid(run: TestSystem, language: CareLanguage, account: SignedIn): Promise<Page> {
-  const texts = CARE_TEXTS[language]
   const page = await homeTabPhone(run, language, account)
-  await onScreen(page).getByRole('button', { name: texts.pick }).tap()
-  await waitForPath(page, DEVICE_LIST)
-  await onScreen(page).getByRole('button', { name: `${texts.adapt} ${AID.localName}` }).tap()
-  await assertToast(page, texts.connected)
-  await waitForPath(page, HOME)
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 6000 })
+  await connectAid(page, language)
   return page
 }
 
